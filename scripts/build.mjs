@@ -1,0 +1,107 @@
+// Builds the five browser modules, copies the vendor scripts and bundles the Node programs.
+// Usage: node scripts/build.mjs [--hosted settings.json]
+import { build } from 'esbuild';
+import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { MODULOS } from './alias.mjs';
+
+const raiz = fileURLToPath(new URL('..', import.meta.url));
+const modulos = raiz + 'public/modules/';
+const vendor = raiz + 'public/vendor/';
+
+/** app.js and secciones.js reach the other modules by name at run time. */
+const externos = {
+  name: 'modulos-externos',
+  setup(b) {
+    b.onResolve({ filter: /^@(utils|secciones|version|config)$/ }, (a) => ({
+      path: MODULOS[a.path][1],
+      external: true,
+    }));
+  },
+};
+
+const comun = {
+  bundle: true,
+  format: 'esm',
+  target: 'es2022',
+  sourcemap: true,
+  minify: true,
+  legalComments: 'none',
+  logLevel: 'warning',
+  plugins: [externos],
+};
+
+export async function construir() {
+  rmSync(modulos, { recursive: true, force: true });
+  mkdirSync(modulos, { recursive: true });
+  await Promise.all([
+    build({
+      ...comun,
+      entryPoints: { app: raiz + 'src/app/index.ts' },
+      outdir: modulos,
+      splitting: true,
+      chunkNames: '[name]-[hash]',
+      metafile: true,
+    }),
+    ...[
+      ['utils', 'src/utils/index.ts'],
+      ['secciones', 'src/secciones/index.ts'],
+      ['version', 'src/version.ts'],
+      ['firebase-config', 'src/firebase-config.ts'],
+    ].map(([nombre, src]) => build({ ...comun, entryPoints: { [nombre]: raiz + src }, outdir: modulos })),
+    build({
+      entryPoints: Object.fromEntries(
+        [
+          ['servidor', 'src/servidor/main.ts'],
+          ['oficina', 'src/oficina/cli.ts'],
+        ].filter(([, src]) => existsSync(raiz + src)).map(([n, src]) => [n, raiz + src]),
+      ),
+      outdir: raiz + 'dist',
+      outExtension: { '.js': '.mjs' },
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      target: 'node20',
+      packages: 'external',
+      sourcemap: true,
+      logLevel: 'warning',
+    }),
+  ]);
+  copiarVendor();
+  unirEstilos();
+}
+
+/** public/styles/app.css is every file of src/estilos joined in name order. */
+function unirEstilos() {
+  const dir = raiz + 'src/estilos/';
+  const css = readdirSync(dir)
+    .filter((f) => f.endsWith('.css'))
+    .sort()
+    .map((f) => readFileSync(dir + f, 'utf8'))
+    .join('\n');
+  mkdirSync(raiz + 'public/styles', { recursive: true });
+  writeFileSync(raiz + 'public/styles/app.css', css);
+}
+
+function copiarVendor() {
+  rmSync(vendor, { recursive: true, force: true });
+  mkdirSync(vendor, { recursive: true });
+  const ml = raiz + 'node_modules/maplibre-gl/dist/';
+  for (const f of ['maplibre-gl.mjs', 'maplibre-gl-worker.mjs', 'maplibre-gl-shared.mjs', 'maplibre-gl.css']) {
+    cpSync(ml + f, vendor + f);
+  }
+  cpSync(raiz + 'node_modules/qrcode-generator/dist/qrcode.js', vendor + 'qrcode.js');
+  // The renderer ships only ES modules; this loader exposes it as a global like a plain script would,
+  // and a failure to load it leaves the app running without a map.
+  writeFileSync(vendor + 'maplibre-gl.js', "import * as m from './maplibre-gl.mjs';\nwindow.maplibregl = m;\n");
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const i = process.argv.indexOf('--hosted');
+  if (i > 0) {
+    const { escribirConfig } = await import('./config-hosted.mjs');
+    escribirConfig(JSON.parse(readFileSync(process.argv[i + 1], 'utf8')));
+  }
+  await construir();
+  console.log('Construido: public/modules, public/vendor, dist');
+}
