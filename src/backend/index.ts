@@ -1,0 +1,18 @@
+// The one way into a backend: opens the implementation the configuration module chooses.
+// App code and the office side import from here only, never from an SDK package.
+import { abrirLocal } from './local/index.js';
+import type { Backend, OpcionesBackend } from './tipos.js';
+
+export type * from './tipos.js';
+
+/**
+ * Opens the chosen backend once. 'firebase' loads the hosted SDK as a lazy chunk, so the embedded build
+ * does not carry it; 'local' talks to the embedded server at `url` (default: this page's origin).
+ */
+export async function abrirBackend(opciones: OpcionesBackend): Promise<Backend> {
+  if (opciones.tipo === 'firebase') {
+    const { abrirFirebase } = await import('./firebase/index.js');
+    return abrirFirebase(opciones);
+  }
+  return abrirLocal(opciones);
+}
