@@ -4,7 +4,7 @@ import { expect, test } from '../fixtures/servidor.js';
 test('the spinner shows from the first paint', async ({ page }) => {
   // Hold the app module back so only the entry page's own markup is on screen.
   await page.route('**/modules/app.js', () => {});
-  await page.goto('/');
+  await page.goto('/', { waitUntil: 'commit' });
   await expect(page.locator('#app .cargando .spinner')).toBeVisible();
 });
 
