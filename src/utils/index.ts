@@ -1,5 +1,33 @@
-// Shared utility module (driver app and office panel).
-export function esc(v: unknown): string {
-  if (v === null || v === undefined) return '';
-  return String(v).replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-}
+// The shared utility module of the driver app and the office panel (built to modules/utils.js).
+export { $, $$ } from './dom.js';
+export { esc } from './escapar.js';
+export { isoLocal, hoy, sumarDias, ahoraLocal, aDate, fmtFecha, fmtFechaHora, duracion } from './fechas.js';
+export { euros } from './dinero.js';
+export {
+  ESTADOS,
+  COLORES_BADGE,
+  FORMAS_PAGO,
+  TIPOS_SERVICIO,
+  CUADRANTE,
+  DIAS_TRABAJO,
+  ESTADOS_SOLICITUD,
+  CONCEPTOS_GASTO,
+  badge,
+  badgeSolicitud,
+  formaPagoTexto,
+} from './etiquetas.js';
+export type {
+  ColorBadge,
+  EtiquetaEstado,
+  EstadoServicio,
+  CodigoCuadrante,
+  EstadoSolicitud,
+} from './etiquetas.js';
+export { ERRORES, msgError } from './errores.js';
+export { toast } from './avisos.js';
+export type { TipoAviso } from './avisos.js';
+export { copiarTexto } from './portapapeles.js';
+export { telefonoInternacional, urlWhatsApp, urlSMS, urlMapa } from './enlaces.js';
+export { nombreMes, sumarMeses, mesActual, diasDelMes } from './meses.js';
+export { ZONAS_DEFECTO, distanciaKm, zonaDe, leerZonas } from './zonas.js';
+export type { Zona, Punto } from './zonas.js';
