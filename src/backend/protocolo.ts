@@ -9,9 +9,18 @@
 //   POST /api/cuentas/cambiar {email, password?, desactivada?} -> {uid}
 //
 // Documents, over the WebSocket at /ws (text frames, one JSON message each):
-//   client -> server: the first message must be `hola`; every request carries `n`, the client's request number,
-//   and is answered by exactly one `res` with the same `n` (listeners also get `snap` messages).
+//   client -> server: the first message must be `hola` (answered by `bienvenida` alone, no `res`; any other first
+//   message closes the connection). Every later request carries `n`, the client's request number, and is answered
+//   by exactly one `res` with the same `n` (listeners also get `snap` messages).
 //   server -> client: `bienvenida` after `hola`, `res`, `snap`, `fin` (a listener ended with an error), `adios`.
+//   `escuchar`: `res` first (ok, or the refusal), then the listener's first `snap` (completo).
+//   `leer`: `res` with `docs`; a document read always gives one entry, `v` 0 and empty `datos` when missing.
+//   A document listener's snapshots list the document in `docs` while it exists; a deletion lists its path in
+//   `quitados`; a first snapshot of a missing document has both empty.
+//   `commit`: `res` with `versiones` (the version each write left, 0 for a deletion) and `hora` (the commit's time,
+//   the value of its server timestamps, ms epoch).
+//   A frame that is not a JSON object with a whole number `n` (or a binary frame) is a protocol fault: `adios`
+//   and close. A request of unknown type or with malformed fields gets `res` with `invalid-argument`.
 //
 // Values travel as JSON with tagged records for what JSON lacks (see `Valor`).
 
@@ -60,10 +69,17 @@ export interface DocServidor {
 
 export type Precondicion = { v: number } | { existe: boolean };
 
+/**
+ * `update` keys are field paths ("a.b" changes b inside a); `set` keys are plain names and, with `merge`, nested
+ * maps merge field by field. `pre` fails with `aborted` (version differs), `not-found` (`existe` true) or
+ * `already-exists` (`existe` false). `comprobar` writes nothing: it only checks `pre`, for a transaction's reads
+ * that it does not write.
+ */
 export type Escritura =
   | { op: 'set'; ruta: string; datos: Datos; merge?: boolean; pre?: Precondicion }
   | { op: 'update'; ruta: string; datos: Datos; pre?: Precondicion }
-  | { op: 'delete'; ruta: string; pre?: Precondicion };
+  | { op: 'delete'; ruta: string; pre?: Precondicion }
+  | { op: 'comprobar'; ruta: string; pre: Precondicion };
 
 export type MensajeCliente =
   /** `cliente`: a stable id of this device's queue, so that a resent commit is recognised. */
