@@ -4,7 +4,17 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['node_modules', 'public/modules', 'public/vendor', 'dist', 'datos', 'test-results', 'playwright-report'] },
+  {
+    ignores: [
+      'node_modules',
+      'public/modules',
+      'public/vendor',
+      'dist',
+      'datos',
+      'test-results',
+      'playwright-report',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -54,7 +54,9 @@ export async function construir() {
         [
           ['servidor', 'src/servidor/main.ts'],
           ['oficina', 'src/oficina/cli.ts'],
-        ].filter(([, src]) => existsSync(raiz + src)).map(([n, src]) => [n, raiz + src]),
+        ]
+          .filter(([, src]) => existsSync(raiz + src))
+          .map(([n, src]) => [n, raiz + src]),
       ),
       outdir: raiz + 'dist',
       outExtension: { '.js': '.mjs' },
@@ -87,13 +89,21 @@ function copiarVendor() {
   rmSync(vendor, { recursive: true, force: true });
   mkdirSync(vendor, { recursive: true });
   const ml = raiz + 'node_modules/maplibre-gl/dist/';
-  for (const f of ['maplibre-gl.mjs', 'maplibre-gl-worker.mjs', 'maplibre-gl-shared.mjs', 'maplibre-gl.css']) {
+  for (const f of [
+    'maplibre-gl.mjs',
+    'maplibre-gl-worker.mjs',
+    'maplibre-gl-shared.mjs',
+    'maplibre-gl.css',
+  ]) {
     cpSync(ml + f, vendor + f);
   }
   cpSync(raiz + 'node_modules/qrcode-generator/dist/qrcode.js', vendor + 'qrcode.js');
   // The renderer ships only ES modules; this loader exposes it as a global like a plain script would,
   // and a failure to load it leaves the app running without a map.
-  writeFileSync(vendor + 'maplibre-gl.js', "import * as m from './maplibre-gl.mjs';\nwindow.maplibregl = m;\n");
+  writeFileSync(
+    vendor + 'maplibre-gl.js',
+    "import * as m from './maplibre-gl.mjs';\nwindow.maplibregl = m;\n",
+  );
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -40,11 +40,16 @@ export async function construirSiHaceFalta() {
 export function chromium() {
   const fijado = process.env.ZARCEL_CHROMIUM;
   if (fijado) return fijado;
-  const buscar = () => spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).stdout.trim();
+  const buscar = () =>
+    spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+      encoding: 'utf8',
+    }).stdout.trim();
   let ruta = buscar();
   if (!ruta && process.getuid?.() === 0 && existsSync('/usr/bin/apt-get')) {
     console.log('Instalando Chromium de Debian (apt-get install chromium)...');
-    sh('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-dejavu-core');
+    sh(
+      'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-dejavu-core',
+    );
     ruta = buscar();
   }
   if (!ruta) {
