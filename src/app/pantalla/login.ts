@@ -1,0 +1,49 @@
+// The login screen and the unconfigured screen, both on the dark login backdrop.
+import { esc } from '@utils';
+import { entrar } from '../nucleo/sesion.js';
+import { E } from '../nucleo/estado.js';
+import { raiz } from './raiz.js';
+
+/** Where the configuration module sits inside the packaged app's web root. */
+export const RUTA_CONFIG = 'modules/firebase-config.js';
+
+/** The user name last submitted, so that a failed attempt does not make the driver type it again. */
+let usuarioEscrito = '';
+
+function logo(lema: string): string {
+  const debajo = lema ? `<p>${lema}</p>` : '';
+  return `<div class="login-logo"><img src="img/icono-192.png" alt="" width="96" height="96"><h1>Zarcel</h1>${debajo}</div>`;
+}
+
+export function pintarLogin(): void {
+  raiz.innerHTML =
+    `<div class="login">${logo('Accede con el usuario que te ha dado la empresa')}` +
+    '<form class="login-form" id="login-form" autocomplete="on">' +
+    `<p class="login-error" role="alert">${esc(E.errorLogin)}</p>` +
+    '<label class="campo"><span>Usuario</span><input id="login-usuario" name="usuario" type="text" ' +
+    `autocapitalize="none" autocorrect="off" spellcheck="false" autocomplete="username" required value="${esc(usuarioEscrito)}"></label>` +
+    '<label class="campo"><span>Contraseña</span><input id="login-password" name="password" type="password" ' +
+    'autocomplete="current-password" required></label>' +
+    '<button type="submit" class="btn btn-pri btn-bloque">Iniciar sesión</button>' +
+    '</form></div>';
+  const form = raiz.querySelector<HTMLFormElement>('#login-form')!;
+  form.addEventListener('submit', (ev) => {
+    ev.preventDefault();
+    const usuario = (form.elements.namedItem('usuario') as HTMLInputElement).value;
+    const password = (form.elements.namedItem('password') as HTMLInputElement).value;
+    if (!usuario || !password) return;
+    const boton = form.querySelector<HTMLButtonElement>('button[type=submit]')!;
+    boton.disabled = true;
+    boton.textContent = 'Entrando...';
+    usuarioEscrito = usuario;
+    void entrar(usuario, password);
+  });
+}
+
+export function pintarSinConfigurar(): void {
+  raiz.innerHTML =
+    `<div class="login">${logo('')}<div class="login-form sin-config">` +
+    '<p><strong>Falta configurar Firebase</strong></p>' +
+    `<p>Pega la configuración del proyecto en <code>${RUTA_CONFIG}</code> y vuelve a generar la app (ver README).</p>` +
+    '</div></div>';
+}

@@ -1,0 +1,107 @@
+// The side menu: outside the root, rebuilt from `E` at every render while it is open.
+import { VERSION } from '@version';
+import { esc } from '@utils';
+import { salir } from '../nucleo/sesion.js';
+import { E, enLinea, MENU_COMPLETO, nombreCompleto, pendientesHoy } from '../nucleo/estado.js';
+import { dialogo } from './dialogo.js';
+import { irA } from './navegacion.js';
+import { pintar } from './pintar.js';
+
+const ID = 'menu';
+
+/** Names of the navigation apps by their stored key. */
+const APPS_NAVEGACION: Readonly<Record<string, string>> = { google: 'Google Maps', waze: 'Waze' };
+
+function leerClave(clave: string): string | null {
+  try {
+    return localStorage.getItem(clave);
+  } catch {
+    return null;
+  }
+}
+
+function navegacionElegida(): string {
+  const app = leerClave('appNavegacion') ?? '';
+  return Object.hasOwn(APPS_NAVEGACION, app) ? APPS_NAVEGACION[app] : 'sin elegir';
+}
+
+const contador = (n: number): string => (n > 0 ? `<span class="menu-contador">${n}</span>` : '');
+
+function htmlEntradas(): string {
+  return MENU_COMPLETO.map(({ key, label }) => {
+    const cuenta = key === 'servicios' ? contador(pendientesHoy().length) : '';
+    const activa = key === E.vista ? ' activa' : '';
+    return `<button type="button" class="menu-item${activa}" data-ir="${esc(key)}"><span>${esc(label)}</span>${cuenta}</button>`;
+  }).join('');
+}
+
+function htmlVersion(): string {
+  const nueva = E.nuevaVersion;
+  if (nueva) {
+    return `<button type="button" class="menu-item menu-version nueva" data-ir="_actualizar"><span>Versión ${esc(VERSION.nombre)}<strong>Toca para actualizar a la ${esc(nueva.nombre)}</strong></span></button>`;
+  }
+  return `<button type="button" class="menu-item menu-version" data-ir="_comprobar"><span>Versión ${esc(VERSION.nombre)}</span></button>`;
+}
+
+function htmlMenu(): string {
+  return (
+    `<nav class="menu-panel" aria-label="Menú">` +
+    `<div class="menu-cab"><strong>${esc(nombreCompleto())}</strong><span>${esc(E.empresa.nombre)}</span></div>` +
+    `<div class="menu-lista">${htmlEntradas()}</div>` +
+    `<div class="menu-lista menu-otros">` +
+    `<button type="button" class="menu-item" data-ir="_fallo"><span>Reportar un fallo</span></button>` +
+    `<button type="button" class="menu-item" data-ir="_nav"><span>Navegar con: ${esc(navegacionElegida())}</span></button>` +
+    `</div><div class="menu-pie">` +
+    (enLinea()
+      ? ''
+      : '<button type="button" class="menu-item menu-salir" data-ir="_salir"><span>Cerrar sesión</span></button>') +
+    `${htmlVersion()}</div></nav>`
+  );
+}
+
+export function quitarMenu(): void {
+  document.getElementById(ID)?.remove();
+}
+
+export function pintarMenu(): void {
+  const previo = document.getElementById(ID);
+  const desplazado = previo?.querySelector('.menu-panel')?.scrollTop ?? 0;
+  previo?.remove();
+  if (!E.menuAbierto) return;
+  const menu = document.createElement('div');
+  menu.id = ID;
+  // Only a menu that was not shown slides in; its redraws while open stay still.
+  menu.className = previo ? 'menu-fondo' : 'menu-fondo entra';
+  menu.innerHTML = htmlMenu();
+  menu.addEventListener('click', alClicMenu);
+  document.body.appendChild(menu);
+  menu.querySelector('.menu-panel')!.scrollTop = desplazado;
+}
+
+function cerrarMenu(): void {
+  E.menuAbierto = false;
+  pintar();
+}
+
+function alClicMenu(ev: MouseEvent): void {
+  const t = ev.target as Element;
+  if (!t.closest('.menu-panel')) return cerrarMenu();
+  const clave = t.closest<HTMLElement>('[data-ir]')?.dataset.ir;
+  if (!clave) return;
+  if (clave === '_salir') {
+    cerrarMenu();
+    void preguntarSalir();
+  } else if (!clave.startsWith('_')) {
+    irA(clave);
+  }
+  // The fault report, the navigation app and the version entries get their actions here.
+}
+
+async function preguntarSalir(): Promise<void> {
+  const si = await dialogo({
+    titulo: 'Cerrar sesión',
+    html: '<p class="dlg-texto">Tendrás que volver a escribir tu usuario y contraseña.</p>',
+    ok: 'Cerrar sesión',
+  });
+  if (si) salir();
+}

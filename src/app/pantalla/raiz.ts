@@ -1,0 +1,14 @@
+// The root element of the entry page into which every screen is drawn.
+
+/** Found once at start. */
+export let raiz: HTMLElement;
+
+export function fijarRaiz(): void {
+  let el = document.getElementById('app');
+  if (!el) {
+    el = document.createElement('div');
+    el.id = 'app';
+    document.body.prepend(el);
+  }
+  raiz = el;
+}
