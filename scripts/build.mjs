@@ -31,7 +31,8 @@ const comun = {
   plugins: [externos],
 };
 
-export async function construir() {
+/** `config`: source of the configuration module, relative to the root (a hosted build passes a generated one). */
+export async function construir({ config = 'src/firebase-config.ts' } = {}) {
   rmSync(modulos, { recursive: true, force: true });
   mkdirSync(modulos, { recursive: true });
   await Promise.all([
@@ -47,7 +48,7 @@ export async function construir() {
       ['utils', 'src/utils/index.ts'],
       ['secciones', 'src/secciones/index.ts'],
       ['version', 'src/version.ts'],
-      ['firebase-config', 'src/firebase-config.ts'],
+      ['firebase-config', config],
     ].map(([nombre, src]) => build({ ...comun, entryPoints: { [nombre]: raiz + src }, outdir: modulos })),
     build({
       entryPoints: Object.fromEntries(
@@ -108,10 +109,11 @@ function copiarVendor() {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const i = process.argv.indexOf('--hosted');
+  let config;
   if (i > 0) {
     const { escribirConfig } = await import('./config-hosted.mjs');
-    escribirConfig(JSON.parse(readFileSync(process.argv[i + 1], 'utf8')));
+    config = await escribirConfig(JSON.parse(readFileSync(process.argv[i + 1], 'utf8')));
   }
-  await construir();
+  await construir({ config });
   console.log('Construido: public/modules, public/vendor, dist');
 }
