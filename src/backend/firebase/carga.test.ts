@@ -23,7 +23,8 @@ it('el elector de backend carga el SDK alojado solo como trozo diferido', async 
     plugins: [
       {
         name: 'sin-cliente-local',
-        setup: (b) => b.onResolve({ filter: /\/local\/index\.js$/ }, (a) => ({ path: a.path, external: true })),
+        setup: (b) =>
+          b.onResolve({ filter: /\/local\/index\.js$/ }, (a) => ({ path: a.path, external: true })),
       },
     ],
   });
