@@ -1,5 +1,6 @@
 // Settings of the embedded server, read from the environment with their defaults.
-import { resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export interface Ajustes {
@@ -9,17 +10,43 @@ export interface Ajustes {
   host: string;
   /** ZARCEL_DATOS: data folder holding the SQLite file and the Android package (default ./datos). */
   datos: string;
-  /** ZARCEL_PUBLICO: web root (default the repository's public/). */
+  /** ZARCEL_PUBLICO: web root (default public/ of the project folder). */
   publico: string;
+  /** ZARCEL_SESION_DIAS: days a sign-in lasts (default 30). */
+  sesionDias: number;
+  /** ZARCEL_DEMO=1: create demo data when the data folder is empty (`npm start` sets it). */
+  demo: boolean;
+  /** ZARCEL_REINICIAR_DEMO=1: replace everything with fresh demo data for today (`npm run demo`). */
+  reiniciarDemo: boolean;
+  /** ZARCEL_DEMO_PASSWORD: password of the demo accounts (default "zarcel2024"). */
+  demoPassword: string;
+}
+
+/** The folder holding package.json, above this file: works from src/servidor (tsx, vitest) and from dist/. */
+export function raizProyecto(desde = dirname(fileURLToPath(import.meta.url))): string {
+  for (let d = desde; ; d = dirname(d)) {
+    if (existsSync(join(d, 'package.json'))) return d;
+    if (dirname(d) === d) return resolve(desde, '..');
+  }
+}
+
+function numero(v: string | undefined, defecto: number, nombre: string, min: number, max: number): number {
+  const n = v === undefined || v === '' ? defecto : Number(v);
+  if (!Number.isFinite(n) || n < min || n > max) throw new Error(`${nombre} no válido: ${v}`);
+  return n;
 }
 
 export function leerAjustes(env: NodeJS.ProcessEnv = process.env): Ajustes {
-  const puerto = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT);
-  if (!Number.isInteger(puerto) || puerto < 0 || puerto > 65535) throw new Error(`PORT no válido: ${env.PORT}`);
+  const puerto = numero(env.PORT, 8080, 'PORT', 0, 65535);
+  if (!Number.isInteger(puerto)) throw new Error(`PORT no válido: ${env.PORT}`);
   return {
     puerto,
     host: env.ZARCEL_HOST || '127.0.0.1',
     datos: resolve(env.ZARCEL_DATOS || 'datos'),
-    publico: resolve(env.ZARCEL_PUBLICO || fileURLToPath(new URL('../public', import.meta.url))),
+    publico: resolve(env.ZARCEL_PUBLICO || join(raizProyecto(), 'public')),
+    sesionDias: numero(env.ZARCEL_SESION_DIAS, 30, 'ZARCEL_SESION_DIAS', 1 / 24, 3650),
+    demo: env.ZARCEL_DEMO === '1',
+    reiniciarDemo: env.ZARCEL_REINICIAR_DEMO === '1',
+    demoPassword: env.ZARCEL_DEMO_PASSWORD || 'zarcel2024',
   };
 }

@@ -1,5 +1,5 @@
 // Static files of the web root: known content types, no listings, nothing outside the root.
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, realpathSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 
@@ -52,7 +52,7 @@ export function servirEstatico(raiz: string, req: IncomingMessage, res: ServerRe
     archivo = join(archivo, 'index.html');
     st = statSeguro(archivo);
   }
-  if (!st?.isFile()) return noEncontrado(res);
+  if (!st?.isFile() || !dentroDe(raiz, archivo)) return noEncontrado(res);
   const tipo = TIPOS[extname(archivo).toLowerCase()] ?? 'application/octet-stream';
   res.writeHead(200, {
     'content-type': tipo,
@@ -61,7 +61,20 @@ export function servirEstatico(raiz: string, req: IncomingMessage, res: ServerRe
     'x-content-type-options': 'nosniff',
   });
   if (req.method === 'HEAD') return void res.end();
-  createReadStream(archivo).on('error', () => res.destroy()).pipe(res);
+  createReadStream(archivo)
+    .on('error', () => res.destroy())
+    .pipe(res);
+}
+
+/** A link inside the root must not lead out of it. */
+function dentroDe(raiz: string, archivo: string): boolean {
+  try {
+    const r = realpathSync(raiz);
+    const a = realpathSync(archivo);
+    return a.startsWith(r.endsWith(sep) ? r : r + sep);
+  } catch {
+    return false;
+  }
 }
 
 function statSeguro(p: string) {

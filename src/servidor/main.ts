@@ -1,12 +1,23 @@
-// Entry point of the embedded server: serves the web root on one local port.
-import { createServer } from 'node:http';
+// Entry point of the embedded server (dist/servidor.mjs): settings from the environment, one local port.
 import { leerAjustes } from './ajustes.js';
-import { servirEstatico } from './estaticos.js';
+import { iniciarServidor } from './servidor.js';
 
 const ajustes = leerAjustes();
-const servidor = createServer((req, res) => servirEstatico(ajustes.publico, req, res));
-servidor.listen(ajustes.puerto, ajustes.host, () => {
-  const dir = servidor.address();
-  const puerto = typeof dir === 'object' && dir ? dir.port : ajustes.puerto;
-  console.log(`Zarcel escuchando en http://${ajustes.host}:${puerto}/`);
-});
+const servidor = await iniciarServidor(ajustes);
+console.log(`Zarcel escuchando en http://${ajustes.host}:${servidor.puerto}/`);
+
+let parando = false;
+const parar = (senal: string) => {
+  if (parando) return;
+  parando = true;
+  console.log(`Recibido ${senal}: cerrando.`);
+  servidor.cerrar().then(
+    () => process.exit(0),
+    (e: unknown) => {
+      console.error('Fallo al cerrar:', e);
+      process.exit(1);
+    },
+  );
+};
+process.on('SIGTERM', () => parar('SIGTERM'));
+process.on('SIGINT', () => parar('SIGINT'));

@@ -1,0 +1,88 @@
+// Paths of documents and collections, query filters, and whether a document matches them.
+import type { Datos, Filtro, Objetivo } from '../backend/protocolo.js';
+import { fallo } from './errores.js';
+import { comparar, iguales, leerCampo, revisarRutaCampo, revisarValor } from './valores.js';
+
+const BYTES_RUTA_MAX = 6144;
+const FILTROS_MAX = 20;
+const OPERADORES = new Set(['==', '!=', '<', '<=', '>', '>=']);
+
+/** A checked target: a document path, or a collection path with its filters. */
+export type ObjetivoValido = { doc: string; col: string; id: string } | { col: string; filtros: Filtro[] };
+
+function segmentoValido(s: string): boolean {
+  return s.length > 0 && s !== '.' && s !== '..' && !/^__.*__$/.test(s) && Buffer.byteLength(s) <= 1500;
+}
+
+function segmentos(ruta: unknown): string[] {
+  if (typeof ruta !== 'string' || ruta.length === 0 || Buffer.byteLength(ruta) > BYTES_RUTA_MAX) {
+    throw fallo('invalid-argument', 'Ruta no válida');
+  }
+  const segs = ruta.split('/');
+  if (!segs.every(segmentoValido)) throw fallo('invalid-argument', `Ruta no válida: ${ruta.slice(0, 100)}`);
+  return segs;
+}
+
+/** A document path ("col/id", or deeper with an even number of segments): its collection and id. */
+export function rutaDoc(ruta: unknown): { ruta: string; col: string; id: string } {
+  const segs = segmentos(ruta);
+  if (segs.length % 2 !== 0) throw fallo('invalid-argument', 'La ruta no es de un documento');
+  return { ruta: ruta as string, col: segs.slice(0, -1).join('/'), id: segs[segs.length - 1] };
+}
+
+export function rutaCol(ruta: unknown): string {
+  const segs = segmentos(ruta);
+  if (segs.length % 2 !== 1) throw fallo('invalid-argument', 'La ruta no es de una colección');
+  return ruta as string;
+}
+
+export function revisarFiltros(f: unknown): Filtro[] {
+  if (!Array.isArray(f) || f.length > FILTROS_MAX) throw fallo('invalid-argument', 'Filtros no válidos');
+  for (const x of f) {
+    if (!Array.isArray(x) || x.length !== 3 || !OPERADORES.has(x[1])) {
+      throw fallo('invalid-argument', 'Filtro no válido');
+    }
+    revisarRutaCampo(x[0]);
+    revisarValor(x[2], 'ninguna');
+  }
+  return f as Filtro[];
+}
+
+export function revisarObjetivo(o: unknown): ObjetivoValido {
+  if (typeof o !== 'object' || o === null) throw fallo('invalid-argument', 'Objetivo no válido');
+  const x = o as Record<string, unknown>;
+  if (typeof x.doc === 'string' && x.col === undefined) {
+    const r = rutaDoc(x.doc);
+    return { doc: r.ruta, col: r.col, id: r.id };
+  }
+  if (typeof x.col === 'string' && x.doc === undefined)
+    return { col: rutaCol(x.col), filtros: revisarFiltros(x.filtros ?? []) };
+  throw fallo('invalid-argument', 'Objetivo no válido');
+}
+
+export function esDoc(o: ObjetivoValido | Objetivo): o is { doc: string; col: string; id: string } {
+  return 'doc' in o;
+}
+
+/**
+ * Whether a document matches every filter. A document without the field never matches a filter on it, and a
+ * range filter matches only values of the same type as its operand, as in the hosted backend.
+ */
+export function cumple(datos: Datos, filtros: Filtro[]): boolean {
+  for (const [campo, op, valor] of filtros) {
+    const v = leerCampo(datos, campo);
+    if (v === undefined) return false;
+    if (op === '==') {
+      if (!iguales(v, valor)) return false;
+      continue;
+    }
+    if (op === '!=') {
+      if (iguales(v, valor)) return false;
+      continue;
+    }
+    const c = comparar(v, valor);
+    if (c === null) return false;
+    if (op === '<' ? c >= 0 : op === '<=' ? c > 0 : op === '>' ? c <= 0 : c < 0) return false;
+  }
+  return true;
+}

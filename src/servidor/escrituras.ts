@@ -1,0 +1,226 @@
+// Commits: a client's writes checked against the rules and applied in one SQLite transaction, acknowledged only
+// once that transaction is on disk. Commits that arrive together share one transaction, each in a savepoint of
+// its own, so one disk flush serves many and one commit's failure touches no other.
+import Database from 'better-sqlite3';
+import type { Datos, Escritura, Precondicion } from '../backend/protocolo.js';
+import { LIMITES } from '../backend/protocolo.js';
+import type { Almacen } from './almacen.js';
+import { rutaDoc } from './consultas.js';
+import { Fallo, fallo } from './errores.js';
+import { escribeEn, principalDe, puedeEscribir, puedeLeer, type Principal } from './permisos.js';
+import { aplicarSet, aplicarUpdate, tsDeMs } from './valores.js';
+
+/** What one commit did to one document. */
+export interface Cambio {
+  ruta: string;
+  col: string;
+  id: string;
+  antes: Datos | null;
+  despues: Datos | null;
+  /** The stored text of `despues`. */
+  texto: string | null;
+  v: number;
+}
+
+export type Resultado =
+  { ok: true; versiones: number[]; hora: number } | { ok: false; code: string; message: string };
+
+export interface PeticionCommit {
+  uid: string | null;
+  escrituras: Escritura[];
+  /** (account, client, mutation): a commit already done under this key is answered, not applied again. */
+  clave: string | null;
+  /** The server's own writes (demo data, tests, office tools in-process): the office's rights. */
+  comoOficina?: boolean;
+  responder: (r: Resultado) => void;
+}
+
+/** Commits sharing one transaction at most. */
+const LOTE_MAX = 256;
+/** How long a commit's outcome is remembered for resends. */
+export const RECUERDO_MUTACIONES_MS = 30 * 24 * 3600 * 1000;
+
+interface Estado {
+  col: string;
+  id: string;
+  original: Datos | null;
+  datos: Datos | null;
+  texto: string | null;
+  v: number;
+  escrito: boolean;
+}
+
+function comprobarPre(pre: Precondicion | undefined, e: Estado): void {
+  if (!pre) return;
+  if ('v' in pre) {
+    if (pre.v !== e.v) throw fallo('aborted', 'El documento ha cambiado desde que se leyó');
+  } else if (pre.existe && !e.datos) throw fallo('not-found', 'El documento no existe');
+  else if (!pre.existe && e.datos) throw fallo('already-exists', 'El documento ya existe');
+}
+
+export class Confirmador {
+  private cola: PeticionCommit[] = [];
+  private programado = false;
+  private ultimaHora = 0;
+
+  constructor(
+    private readonly almacen: Almacen,
+    /** Called after the transaction is on disk, before the commit is answered: the live fan-out. */
+    private readonly alConfirmar: (cambios: Cambio[], hora: number) => void,
+    private readonly reloj: () => number = Date.now,
+  ) {}
+
+  pedir(p: PeticionCommit): void {
+    this.cola.push(p);
+    if (!this.programado) {
+      this.programado = true;
+      setImmediate(() => this.vaciar());
+    }
+  }
+
+  /** Runs every queued commit now (also used on shutdown). */
+  vaciar(): void {
+    this.programado = false;
+    while (this.cola.length > 0) {
+      const lote = this.cola.splice(0, LOTE_MAX);
+      let salida: { p: PeticionCommit; r: Resultado; cambios: Cambio[] }[];
+      try {
+        salida = this.almacen.db.transaction(() => this.lote(lote)).immediate();
+      } catch (e) {
+        console.error('Fallo al guardar un lote de escrituras:', e);
+        for (const p of lote)
+          this.responder(p, { ok: false, code: 'unavailable', message: 'No se pudo guardar' });
+        continue;
+      }
+      for (const { p, r, cambios } of salida) {
+        if (r.ok && cambios.length > 0) {
+          try {
+            this.alConfirmar(cambios, r.hora);
+          } catch (e) {
+            console.error('Fallo al difundir una escritura:', e);
+          }
+        }
+        this.responder(p, r);
+      }
+    }
+  }
+
+  private responder(p: PeticionCommit, r: Resultado): void {
+    try {
+      p.responder(r);
+    } catch (e) {
+      console.error('Fallo al responder a una escritura:', e);
+    }
+  }
+
+  private lote(lote: PeticionCommit[]) {
+    let version = this.almacen.version();
+    const salida: { p: PeticionCommit; r: Resultado; cambios: Cambio[] }[] = [];
+    for (const p of lote) {
+      const previo = p.clave ? this.almacen.mutacion(p.clave) : null;
+      if (previo) {
+        salida.push({ p, r: JSON.parse(previo) as Resultado, cambios: [] });
+        continue;
+      }
+      const hora = Math.max(this.reloj(), this.ultimaHora);
+      this.ultimaHora = hora;
+      let r: Resultado;
+      let cambios: Cambio[] = [];
+      try {
+        const hecho = this.almacen.db.transaction(() => this.uno(p, version + 1, hora))();
+        version++;
+        cambios = hecho.cambios;
+        r = { ok: true, versiones: hecho.versiones, hora };
+      } catch (e) {
+        // A disk fault fails the whole transaction; anything else fails this commit alone.
+        if (e instanceof Database.SqliteError) throw e;
+        if (!(e instanceof Fallo)) {
+          console.error('Fallo interno en una escritura:', e);
+          salida.push({
+            p,
+            r: { ok: false, code: 'internal', message: 'Error interno del servidor' },
+            cambios: [],
+          });
+          continue;
+        }
+        r = { ok: false, code: e.code, message: e.message };
+      }
+      if (p.clave) this.almacen.recordarMutacion(p.clave, JSON.stringify(r), hora);
+      salida.push({ p, r, cambios });
+    }
+    this.almacen.ponerVersion(version);
+    return salida;
+  }
+
+  private uno(p: PeticionCommit, version: number, hora: number) {
+    if (p.escrituras.length > LIMITES.escriturasPorCommit) {
+      throw fallo('invalid-argument', `Como mucho ${LIMITES.escriturasPorCommit} escrituras por commit`);
+    }
+    const ts = tsDeMs(hora);
+    const estados = new Map<string, Estado>();
+    const actual = (ruta: string): Estado => {
+      let e = estados.get(ruta);
+      if (!e) {
+        const { col, id } = rutaDoc(ruta);
+        const g = this.almacen.leer(ruta);
+        e = {
+          col,
+          id,
+          original: g?.datos ?? null,
+          datos: g?.datos ?? null,
+          texto: g?.texto ?? null,
+          v: g?.v ?? 0,
+          escrito: false,
+        };
+        estados.set(ruta, e);
+      }
+      return e;
+    };
+    const leer = (ruta: string) => actual(ruta).datos;
+    const principal: Principal = p.comoOficina
+      ? { uid: p.uid, rol: 'oficina' }
+      : principalDe(p.uid, p.uid ? leer(`usuarios/${p.uid}`) : null);
+    const versiones: number[] = [];
+    for (const w of p.escrituras) {
+      const e = actual(w.ruta);
+      if (w.op === 'comprobar') {
+        if (!puedeLeer(principal, e.col, e.id, e.datos)) throw fallo('permission-denied', 'Permiso denegado');
+        comprobarPre(w.pre, e);
+        versiones.push(e.v);
+        continue;
+      }
+      if (!escribeEn(principal, e.col)) throw fallo('permission-denied', 'Permiso denegado');
+      let despues: Datos | null = null;
+      if (w.op === 'update') {
+        if (!e.datos) throw fallo('not-found', `No existe el documento ${w.ruta}`);
+        despues = aplicarUpdate(e.datos, w.datos, ts);
+      } else if (w.op === 'set') despues = aplicarSet(e.datos, w.datos, w.merge === true, ts);
+      if (!puedeEscribir(principal, e.col, e.id, e.datos, despues, leer)) {
+        throw fallo('permission-denied', 'Permiso denegado');
+      }
+      comprobarPre(w.pre, e);
+      const texto = despues ? JSON.stringify(despues) : null;
+      if (texto && Buffer.byteLength(texto) > LIMITES.bytesDocumento) {
+        throw fallo('invalid-argument', `El documento ${w.ruta} supera el tamaño máximo`);
+      }
+      Object.assign(e, { datos: despues, texto, v: despues ? version : 0, escrito: true });
+      versiones.push(e.v);
+    }
+    const cambios: Cambio[] = [];
+    for (const [ruta, e] of estados) {
+      if (!e.escrito || (e.original === null && e.datos === null)) continue;
+      if (e.texto === null) this.almacen.borrar(ruta);
+      else this.almacen.poner(ruta, e.col, e.texto, e.v);
+      cambios.push({
+        ruta,
+        col: e.col,
+        id: e.id,
+        antes: e.original,
+        despues: e.datos,
+        texto: e.texto,
+        v: e.v,
+      });
+    }
+    return { versiones, cambios };
+  }
+}

@@ -1,0 +1,199 @@
+// HTTP: the account endpoints, the office addresses under /descargas, and the web root for everything else.
+import { createReadStream, statSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join } from 'node:path';
+import { VERSION } from '../version.js';
+import type { Almacen } from './almacen.js';
+import type { Cuentas } from './cuentas.js';
+import { comoFallo, estadoHttp, fallo, Fallo } from './errores.js';
+import { servirEstatico, TIPOS } from './estaticos.js';
+import { principalDe } from './permisos.js';
+import type { Sesiones } from './sesiones.js';
+
+/** Largest request body of the account endpoints. */
+const BYTES_CUERPO_MAX = 64 * 1024;
+
+export interface ContextoHttp {
+  almacen: Almacen;
+  cuentas: Cuentas;
+  sesiones: Sesiones;
+  publico: string;
+  datos: string;
+  /** Closes the live connections of an account whose sessions were revoked. */
+  expulsar: (uid: string, code: string, message: string) => void;
+}
+
+type Cuerpo = Record<string, unknown>;
+
+function json(res: ServerResponse, estado: number, cuerpo: unknown): void {
+  const texto = JSON.stringify(cuerpo);
+  res.writeHead(estado, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(texto),
+    'cache-control': 'no-store',
+    'x-content-type-options': 'nosniff',
+  });
+  res.end(texto);
+}
+
+function responderFallo(res: ServerResponse, f: Fallo, estado = estadoHttp(f.code)): void {
+  json(res, estado, { code: f.code, message: f.message });
+}
+
+function leerCuerpo(req: IncomingMessage): Promise<Cuerpo> {
+  return new Promise((ok, mal) => {
+    if (!/^application\/json\b/i.test(req.headers['content-type'] ?? '')) {
+      return mal(
+        Object.assign(fallo('invalid-argument', 'El cuerpo debe ser JSON (application/json)'), {
+          estado: 415,
+        }),
+      );
+    }
+    const grande = () =>
+      mal(Object.assign(fallo('invalid-argument', 'Petición demasiado grande'), { estado: 413 }));
+    if (Number(req.headers['content-length'] ?? 0) > BYTES_CUERPO_MAX) {
+      req.resume();
+      return grande();
+    }
+    const trozos: Buffer[] = [];
+    let total = 0;
+    const leer = (t: Buffer) => {
+      total += t.length;
+      if (total <= BYTES_CUERPO_MAX) return void trozos.push(t);
+      // Past the limit the rest is read and dropped, so that the refusal still reaches the client.
+      req.off('data', leer);
+      req.resume();
+      grande();
+    };
+    req.on('data', leer);
+    req.on('error', mal);
+    req.on('end', () => {
+      try {
+        const v: unknown = JSON.parse(Buffer.concat(trozos).toString('utf8'));
+        if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new Error();
+        ok(v as Cuerpo);
+      } catch {
+        mal(fallo('invalid-argument', 'El cuerpo no es un objeto JSON válido'));
+      }
+    });
+  });
+}
+
+/** The office's own account behind an `authorization: Bearer` header, or a refusal. */
+function exigirOficina(c: ContextoHttp, req: IncomingMessage): void {
+  const m = /^Bearer (\S+)$/.exec(req.headers.authorization ?? '');
+  const sesion = m ? c.sesiones.validar(m[1]) : null;
+  if (!sesion) throw fallo('unauthenticated', 'Inicia sesión con una cuenta de la oficina');
+  const perfil = c.almacen.leer(`usuarios/${sesion.uid}`)?.datos ?? null;
+  if (principalDe(sesion.uid, perfil).rol !== 'oficina') throw fallo('permission-denied', 'Solo la oficina');
+}
+
+const ACCIONES = new Set(['entrar', 'salir', 'yo', 'crear', 'cambiar']);
+
+async function cuentas(c: ContextoHttp, accion: string, req: IncomingMessage): Promise<unknown> {
+  if (!ACCIONES.has(accion)) throw fallo('not-found', 'No existe esa dirección');
+  if (accion === 'crear' || accion === 'cambiar') exigirOficina(c, req);
+  const b = await leerCuerpo(req);
+  switch (accion) {
+    case 'entrar': {
+      const cuenta = await c.cuentas.entrar(b.email, b.password);
+      const { token, expira } = c.sesiones.crear(cuenta.uid);
+      return { token, uid: cuenta.uid, email: cuenta.email, expira };
+    }
+    case 'salir':
+      c.sesiones.cerrar(b.token);
+      return {};
+    case 'yo': {
+      const s = c.sesiones.validar(b.token);
+      const cuenta = s ? c.cuentas.porUid(s.uid) : null;
+      if (!s || !cuenta) throw fallo('unauthenticated', 'La sesión ya no es válida');
+      return { uid: s.uid, email: cuenta.email, expira: s.expira };
+    }
+    case 'crear':
+      return { uid: await c.cuentas.crear(b.email, b.password) };
+    case 'cambiar': {
+      const uid = await c.cuentas.cambiar(b.email, { password: b.password, desactivada: b.desactivada });
+      if (b.password !== undefined || b.desactivada === true) {
+        c.sesiones.revocarCuenta(uid);
+        const code = b.desactivada === true ? 'auth/user-disabled' : 'auth/user-token-expired';
+        c.expulsar(
+          uid,
+          code,
+          b.desactivada === true ? 'La cuenta está desactivada' : 'La contraseña ha cambiado',
+        );
+      }
+      return { uid };
+    }
+  }
+  throw fallo('not-found', 'No existe esa dirección');
+}
+
+function paginaNoEncontrada(res: ServerResponse, titulo: string, texto: string): void {
+  const html =
+    `<!doctype html><html lang="es"><head><meta charset="utf-8"><title>${titulo}</title>` +
+    `<meta name="viewport" content="width=device-width, initial-scale=1"></head>` +
+    `<body style="font-family:sans-serif;max-width:32em;margin:3em auto;padding:0 1em">` +
+    `<h1>${titulo}</h1><p>${texto}</p></body></html>`;
+  res.writeHead(404, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+  res.end(html);
+}
+
+function descargas(c: ContextoHttp, ruta: string, req: IncomingMessage, res: ServerResponse): void {
+  if (ruta === '/descargas/version.json')
+    return json(res, 200, { code: VERSION.code, nombre: VERSION.nombre });
+  if (ruta !== '/descargas/Zarcel.apk') {
+    return paginaNoEncontrada(res, 'No encontrado', 'No hay ninguna descarga en esta dirección.');
+  }
+  const archivo = join(c.datos, 'Zarcel.apk');
+  let tam = -1;
+  try {
+    const st = statSync(archivo);
+    if (st.isFile()) tam = st.size;
+  } catch {}
+  if (tam < 0) {
+    return paginaNoEncontrada(
+      res,
+      'Aplicación no disponible',
+      'Todavía no se ha publicado la aplicación para Android en este servidor. Pídesela a la oficina.',
+    );
+  }
+  res.writeHead(200, {
+    'content-type': TIPOS['.apk'],
+    'content-length': tam,
+    'content-disposition': 'attachment; filename="Zarcel.apk"',
+    'cache-control': 'no-cache',
+    'x-content-type-options': 'nosniff',
+  });
+  if (req.method === 'HEAD') return void res.end();
+  createReadStream(archivo)
+    .on('error', () => res.destroy())
+    .pipe(res);
+}
+
+export function manejadorHttp(c: ContextoHttp) {
+  return (req: IncomingMessage, res: ServerResponse): void => {
+    let ruta: string;
+    try {
+      ruta = new URL(req.url ?? '/', 'http://x').pathname;
+    } catch {
+      return responderFallo(res, fallo('invalid-argument', 'Dirección no válida'));
+    }
+    const api = /^\/api\/cuentas\/([a-z]+)$/.exec(ruta);
+    if (api) {
+      if (req.method !== 'POST') return responderFallo(res, fallo('invalid-argument', 'Usa POST'), 405);
+      cuentas(c, api[1], req).then(
+        (r) => json(res, 200, r),
+        (e: unknown) => {
+          const f = comoFallo(e);
+          if (f.code === 'internal') console.error('Fallo en', ruta, e);
+          responderFallo(res, f, (e as { estado?: number }).estado);
+        },
+      );
+      return;
+    }
+    if (ruta.startsWith('/descargas/') && (req.method === 'GET' || req.method === 'HEAD')) {
+      return descargas(c, ruta, req, res);
+    }
+    servirEstatico(c.publico, req, res);
+  };
+}

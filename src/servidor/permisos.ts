@@ -1,0 +1,170 @@
+// Checks of the rules table: who is asking, whether a read, a query or a write is allowed.
+import type { Datos, Filtro, Valor } from '../backend/protocolo.js';
+import { REGLAS, type Cond, type Lado, type Op, type Permiso, type Quien } from './reglas.js';
+import { iguales } from './valores.js';
+
+export type Rol = 'oficina' | 'conductor' | 'cuenta' | 'anonimo';
+
+export interface Principal {
+  uid: string | null;
+  rol: Rol;
+}
+
+export const ANONIMO: Principal = { uid: null, rol: 'anonimo' };
+
+/** The role that the profile `usuarios/{uid}` gives: an active driver, the office, or a bare account. */
+export function principalDe(uid: string | null, perfil: Datos | null): Principal {
+  if (!uid) return ANONIMO;
+  if (perfil?.rol === 'oficina' && perfil.activo !== false) return { uid, rol: 'oficina' };
+  if (perfil?.rol === 'conductor' && perfil.activo === true) return { uid, rol: 'conductor' };
+  return { uid, rol: 'cuenta' };
+}
+
+interface Contexto {
+  uid: string | null;
+  id: string;
+  antes: Datos | null;
+  despues: Datos | null;
+  /** Reads another document (null when missing), for `enDoc`. */
+  leer: (ruta: string) => Datos | null;
+}
+
+function campo(d: Datos | null, c: string): Valor | undefined {
+  return d && Object.hasOwn(d, c) ? d[c] : undefined;
+}
+
+function cambiadas(a: Datos, d: Datos): Set<string> {
+  const s = new Set<string>();
+  for (const k of Object.keys(a)) if (!Object.hasOwn(d, k) || !iguales(a[k], d[k])) s.add(k);
+  for (const k of Object.keys(d)) if (!Object.hasOwn(a, k)) s.add(k);
+  return s;
+}
+
+const esVacio = (v: Valor | undefined): boolean => v === undefined || v === null || v === '';
+
+function evaluar(c: Cond, x: Contexto): boolean {
+  const datos = (l: Lado) => (l === 'antes' ? x.antes : x.despues);
+  switch (c.t) {
+    case 'siempre':
+      return true;
+    case 'idEsUid':
+      return x.uid !== null && x.id === x.uid;
+    case 'idDeUid':
+      return x.uid !== null && x.id.split('_')[0] === x.uid;
+    case 'idEs':
+      return x.id === c.valor;
+    case 'esUid':
+      return x.uid !== null && campo(datos(c.lado), c.campo) === x.uid;
+    case 'igual': {
+      const v = campo(datos(c.lado), c.campo);
+      return v !== undefined && iguales(v, c.valor);
+    }
+    case 'vacio':
+      return datos(c.lado) !== null && esVacio(campo(datos(c.lado), c.campo));
+    case 'distinto':
+      return datos(c.lado) !== null && !iguales(campo(datos(c.lado), c.campo) ?? null, c.valor);
+    case 'enLista': {
+      const v = campo(datos(c.lado), c.campo);
+      return datos(c.lado) !== null && (v === undefined || c.valores.some((w) => iguales(v, w)));
+    }
+    case 'clavesSolo':
+      return x.despues !== null && Object.keys(x.despues).every((k) => c.campos.includes(k));
+    case 'y':
+      return c.c.every((h) => evaluar(h, x));
+    case 'o':
+      return c.c.some((h) => evaluar(h, x));
+    case 'enDoc': {
+      const id = campo(x.despues, c.idDe);
+      if (typeof id !== 'string' || id === '' || id.includes('/')) return false;
+      const otro = x.leer(`${c.col}/${id}`);
+      return otro !== null && evaluar(c.si, { ...x, id, antes: otro, despues: null });
+    }
+  }
+  if (!x.antes || !x.despues) return false;
+  const cambios = cambiadas(x.antes, x.despues);
+  switch (c.t) {
+    case 'cambiaSolo':
+      return [...cambios].every((k) => c.campos.includes(k));
+    case 'cambiaA': {
+      const v = campo(x.despues, c.campo);
+      return !cambios.has(c.campo) || (v !== undefined && c.valores.some((w) => iguales(v, w)));
+    }
+    case 'fijo':
+      return !c.campos.some((k) => cambios.has(k));
+    case 'siVacio':
+      return !c.campos.some((k) => cambios.has(k)) || esVacio(campo(x.antes, c.guarda));
+    case 'soloAnade': {
+      if (!cambios.has(c.campo)) return true;
+      const nueva = campo(x.despues, c.campo);
+      const vieja = campo(x.antes, c.campo) ?? [];
+      return (
+        Array.isArray(nueva) &&
+        Array.isArray(vieja) &&
+        nueva.length >= vieja.length &&
+        vieja.every((e, i) => iguales(e, nueva[i]))
+      );
+    }
+  }
+}
+
+/** Whether filters alone guarantee a condition on every document they can return. */
+function garantiza(c: Cond, filtros: Filtro[], uid: string | null): boolean {
+  const hay = (campo: string, v: Valor) =>
+    filtros.some(([f, op, w]) => f === campo && op === '==' && iguales(w, v));
+  switch (c.t) {
+    case 'siempre':
+      return true;
+    case 'esUid':
+      return c.lado === 'antes' && uid !== null && hay(c.campo, uid);
+    case 'igual':
+      return c.lado === 'antes' && hay(c.campo, c.valor);
+    case 'y':
+      return c.c.every((h) => garantiza(h, filtros, uid));
+    case 'o':
+      return c.c.some((h) => garantiza(h, filtros, uid));
+    default:
+      return false;
+  }
+}
+
+function cumpleQuien(q: Quien, p: Principal): boolean {
+  return q === 'todos' || (q === 'cuenta' && p.uid !== null) || (q === 'conductor' && p.rol === 'conductor');
+}
+
+function permisos(p: Principal, col: string, op: Op): Permiso[] {
+  return (REGLAS[col] ?? []).filter((g) => g.ops.includes(op) && cumpleQuien(g.quien, p));
+}
+
+const sinLectura = (): Datos | null => null;
+
+export function puedeLeer(p: Principal, col: string, id: string, datos: Datos | null): boolean {
+  if (p.rol === 'oficina') return true;
+  const x: Contexto = { uid: p.uid, id, antes: datos, despues: null, leer: sinLectura };
+  return permisos(p, col, 'get').some((g) => evaluar(g.si, x));
+}
+
+/** A query is allowed only when its filters guarantee that every result is readable. */
+export function puedeConsultar(p: Principal, col: string, filtros: Filtro[]): boolean {
+  if (p.rol === 'oficina') return true;
+  return permisos(p, col, 'list').some((g) => garantiza(g.si, filtros, p.uid));
+}
+
+/** Whether the principal may write to the collection in any way at all. */
+export function escribeEn(p: Principal, col: string): boolean {
+  if (p.rol === 'oficina') return true;
+  return (['create', 'update', 'delete'] as Op[]).some((op) => permisos(p, col, op).length > 0);
+}
+
+export function puedeEscribir(
+  p: Principal,
+  col: string,
+  id: string,
+  antes: Datos | null,
+  despues: Datos | null,
+  leer: (ruta: string) => Datos | null,
+): boolean {
+  if (p.rol === 'oficina') return true;
+  const op: Op = despues === null ? 'delete' : antes === null ? 'create' : 'update';
+  const x: Contexto = { uid: p.uid, id, antes, despues, leer };
+  return permisos(p, col, op).some((g) => evaluar(g.si, x));
+}

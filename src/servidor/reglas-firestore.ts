@@ -1,0 +1,111 @@
+// Turns the rules table of reglas.ts into the hosted backend's rules file, so both backends refuse the same things.
+import { REGLAS, type Cond, type Literal, type Permiso } from './reglas.js';
+
+const lit = (v: Literal): string =>
+  typeof v === 'string' ? `'${v.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'` : String(v);
+const lista = (vs: Literal[]): string => `[${vs.map(lit).join(', ')}]`;
+
+interface Lados {
+  antes: string;
+  despues: string;
+}
+
+const RAIZ: Lados = { antes: 'resource.data', despues: 'request.resource.data' };
+const CAMBIADAS = 'request.resource.data.diff(resource.data).affectedKeys()';
+const DOCS = '/databases/$(database)/documents';
+
+function expr(c: Cond, l: Lados): string {
+  switch (c.t) {
+    case 'siempre':
+      return 'true';
+    case 'idEsUid':
+      return 'id == request.auth.uid';
+    case 'idDeUid':
+      return "id.split('_')[0] == request.auth.uid";
+    case 'idEs':
+      return `id == ${lit(c.valor)}`;
+    case 'esUid':
+      return `${l[c.lado]}.${c.campo} == request.auth.uid`;
+    case 'igual':
+      return `${l[c.lado]}.${c.campo} == ${lit(c.valor)}`;
+    case 'vacio':
+      return `${l[c.lado]}.get(${lit(c.campo)}, null) in [null, '']`;
+    case 'distinto':
+      return `${l[c.lado]}.get(${lit(c.campo)}, null) != ${lit(c.valor)}`;
+    case 'enLista':
+      return `(!(${lit(c.campo)} in ${l[c.lado]}) || ${l[c.lado]}.${c.campo} in ${lista(c.valores)})`;
+    case 'clavesSolo':
+      return `request.resource.data.keys().hasOnly(${lista(c.campos)})`;
+    case 'cambiaSolo':
+      return `${CAMBIADAS}.hasOnly(${lista(c.campos)})`;
+    case 'cambiaA':
+      return `(!${CAMBIADAS}.hasAny(${lista([c.campo])}) || request.resource.data.${c.campo} in ${lista(c.valores)})`;
+    case 'fijo':
+      return `!${CAMBIADAS}.hasAny(${lista(c.campos)})`;
+    case 'siVacio':
+      return `(!${CAMBIADAS}.hasAny(${lista(c.campos)}) || resource.data.get(${lit(c.guarda)}, null) in [null, ''])`;
+    case 'soloAnade': {
+      const nueva = `request.resource.data.${c.campo}`;
+      const vieja = `resource.data.get(${lit(c.campo)}, [])`;
+      return (
+        `(!${CAMBIADAS}.hasAny(${lista([c.campo])}) || ` +
+        `(${nueva} is list && ${nueva}.size() >= ${vieja}.size() && ${nueva}[0:${vieja}.size()] == ${vieja}))`
+      );
+    }
+    case 'enDoc': {
+      const id = `${l.despues}.${c.idDe}`;
+      const ruta = `${DOCS}/${c.col}/$(${id})`;
+      return `(${id} is string && exists(${ruta}) && ${expr(c.si, { antes: `get(${ruta}).data`, despues: l.despues })})`;
+    }
+    case 'y':
+      return `(${c.c.map((h) => expr(h, l)).join(' && ')})`;
+    case 'o':
+      return `(${c.c.map((h) => expr(h, l)).join(' || ')})`;
+  }
+}
+
+const QUIEN = { todos: 'true', cuenta: 'conCuenta()', conductor: 'esConductor()' };
+
+function permiso(g: Permiso): string {
+  const si = expr(g.si, RAIZ);
+  const cond = si === 'true' ? QUIEN[g.quien] : g.quien === 'todos' ? si : `${QUIEN[g.quien]} && ${si}`;
+  return `      allow ${g.ops.join(', ')}: if ${cond};`;
+}
+
+/** The whole rules file; scripts/reglas-firestore.mjs writes it to firestore.rules. */
+export function generarReglasFirestore(): string {
+  const colecciones = Object.entries(REGLAS).map(
+    ([col, permisos]) => `    match /${col}/{id} {\n${permisos.map(permiso).join('\n')}\n    }`,
+  );
+  return `rules_version = '2';
+
+// Generated from src/servidor/reglas.ts by scripts/reglas-firestore.mjs; do not edit by hand.
+// The embedded server enforces the same table.
+service cloud.firestore {
+  match ${DOCS.replace('$(database)', '{database}')} {
+    function conCuenta() {
+      return request.auth != null;
+    }
+    function perfil() {
+      return get(${DOCS}/usuarios/$(request.auth.uid)).data;
+    }
+    function tienePerfil() {
+      return conCuenta() && exists(${DOCS}/usuarios/$(request.auth.uid));
+    }
+    function esConductor() {
+      return tienePerfil() && perfil().get('rol', '') == 'conductor' && perfil().get('activo', false) == true;
+    }
+    function esOficina() {
+      return tienePerfil() && perfil().get('rol', '') == 'oficina' && perfil().get('activo', true) != false;
+    }
+
+    // The office may do everything.
+    match /{documento=**} {
+      allow read, write: if esOficina();
+    }
+
+${colecciones.join('\n\n')}
+  }
+}
+`;
+}

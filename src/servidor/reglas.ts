@@ -1,0 +1,329 @@
+// The access rules as one table of data: the server checks it on every read, listen and write, and
+// reglas-firestore.ts turns the same table into the hosted backend's rules file, so both refuse the same things.
+// The office role may do everything; the table says what a driver, any account and anyone may do.
+
+/** `antes`: the stored document (the read one, or the one a write changes); `despues`: what the write leaves. */
+export type Lado = 'antes' | 'despues';
+export type Literal = string | number | boolean | null;
+
+export type Cond =
+  | { t: 'siempre' }
+  | { t: 'idEsUid' }
+  /** The id is "{uid}_…". */
+  | { t: 'idDeUid' }
+  | { t: 'idEs'; valor: string }
+  | { t: 'esUid'; campo: string; lado: Lado }
+  | { t: 'igual'; campo: string; valor: Literal; lado: Lado }
+  /** Absent, null or empty text. */
+  | { t: 'vacio'; campo: string; lado: Lado }
+  /** Differs from `valor`; an absent field counts as null. */
+  | { t: 'distinto'; campo: string; valor: Literal; lado: Lado }
+  /** Absent, or one of `valores`. */
+  | { t: 'enLista'; campo: string; valores: Literal[]; lado: Lado }
+  /** The document keeps only these keys. */
+  | { t: 'clavesSolo'; campos: string[] }
+  /** Updates: the fields that change are among these. */
+  | { t: 'cambiaSolo'; campos: string[] }
+  /** Updates: when the field changes, its new value is one of `valores`. */
+  | { t: 'cambiaA'; campo: string; valores: Literal[] }
+  /** Updates: these fields do not change. */
+  | { t: 'fijo'; campos: string[] }
+  /** Updates: these fields change only while `guarda` is empty before the write. */
+  | { t: 'siVacio'; campos: string[]; guarda: string }
+  /** Updates: the list only grows at its end. */
+  | { t: 'soloAnade'; campo: string }
+  /** The document `col`/{value of `idDe` in `despues`} exists and meets `si` (its data as `antes`). */
+  | { t: 'enDoc'; col: string; idDe: string; si: Cond }
+  | { t: 'y'; c: Cond[] }
+  | { t: 'o'; c: Cond[] };
+
+export type Op = 'get' | 'list' | 'create' | 'update' | 'delete';
+/** Who a grant is for: anyone (signed out too), any signed-in account, or an active driver. */
+export type Quien = 'todos' | 'cuenta' | 'conductor';
+
+export interface Permiso {
+  ops: Op[];
+  quien: Quien;
+  si: Cond;
+}
+
+const siempre: Cond = { t: 'siempre' };
+const idEsUid: Cond = { t: 'idEsUid' };
+const y = (...c: Cond[]): Cond => ({ t: 'y', c });
+const o = (...c: Cond[]): Cond => ({ t: 'o', c });
+const esUid = (campo: string, lado: Lado = 'antes'): Cond => ({ t: 'esUid', campo, lado });
+const igual = (campo: string, valor: Literal, lado: Lado = 'antes'): Cond => ({
+  t: 'igual',
+  campo,
+  valor,
+  lado,
+});
+const vacio = (campo: string, lado: Lado = 'antes'): Cond => ({ t: 'vacio', campo, lado });
+const clavesSolo = (campos: string[]): Cond => ({ t: 'clavesSolo', campos });
+const cambiaSolo = (campos: string[]): Cond => ({ t: 'cambiaSolo', campos });
+const soloAnade = (campo: string): Cond => ({ t: 'soloAnade', campo });
+const vehiculoDelServicio: Cond = {
+  t: 'siVacio',
+  campos: ['vehiculoId', 'matricula', 'vehiculoTexto'],
+  guarda: 'vehiculoId',
+};
+
+const PERFIL_DISPONIBILIDAD = [
+  'estado',
+  'vehiculoActual',
+  'vehiculoMatricula',
+  'vehiculoTexto',
+  'turnoActual',
+  'ultimaConexion',
+  'ultimaDesconexion',
+  'descansoDesde',
+];
+/** What confirming, the steps, the vehicle at connection and the sheet token write on one's own service. */
+const SERVICIO_PROGRESO = [
+  'estado',
+  'actualizado',
+  'vistoEn',
+  'llegadaReal',
+  'llegadaPos',
+  'inicioReal',
+  'finReal',
+  'notasConductor',
+  'cobro',
+  'historial',
+  'vehiculoId',
+  'matricula',
+  'vehiculoTexto',
+  'hojaToken',
+];
+/** What taking a service from the pool writes. */
+const SERVICIO_PUJA = [
+  'puja',
+  'conductorId',
+  'conductorNombre',
+  'estado',
+  'vistoEn',
+  'aceptadoEn',
+  'actualizado',
+  'historial',
+  'vehiculoId',
+  'matricula',
+  'vehiculoTexto',
+];
+const ESTADOS_CONDUCTOR = ['en_camino', 'llegado', 'en_curso', 'completado', 'no_show'];
+const VEHICULO_USO = ['enUsoPor', 'enUsoNombre', 'enUsoDesde'];
+const TURNO = [
+  'conductorId',
+  'conductorNombre',
+  'vehiculoId',
+  'matricula',
+  'vehiculoTexto',
+  'fecha',
+  'inicio',
+  'fin',
+  'kmInicio',
+  'kmFin',
+  'descansos',
+];
+const ACTIVO = ['nombre', 'estado', 'matricula', 'zona', 'lat', 'lng', 'actualizado', 'actualizadoEn'];
+const POSICION = ['lat', 'lng', 'precision', 'velocidad', 'fecha'];
+const MENSAJE = [
+  'conductorId',
+  'conductorNombre',
+  'de',
+  'autorNombre',
+  'texto',
+  'fecha',
+  'fechaISO',
+  'leidoOficina',
+  'leidoConductor',
+  'servicioId',
+  'servicioTexto',
+  'tipo',
+  'fallo',
+];
+export const HOJA = [
+  'servicioId',
+  'conductorId',
+  'empresaNombre',
+  'empresaNif',
+  'intermediarioNombre',
+  'intermediarioNif',
+  'contratoLugar',
+  'contratoFechaHora',
+  'origen',
+  'fecha',
+  'hora',
+  'destino',
+  'destinoLibre',
+  'finFecha',
+  'finHora',
+  'puntoMasAlejado',
+  'paradas',
+  'matricula',
+  'vehiculoTexto',
+  'conductorNombre',
+  'pasajeros',
+  'referencia',
+  'estado',
+  'rvtc',
+  'actualizado',
+];
+const REGISTRO = ['conductorId', 'conductorNombre', 'creado', 'creadoEn', 'foto', 'estado'];
+
+const hojaDeServicioPropio: Cond = {
+  t: 'enDoc',
+  col: 'servicios',
+  idDe: 'servicioId',
+  si: esUid('conductorId'),
+};
+
+/** A driver's own records: listed by owner, created pending, deleted while pending. */
+function registro(campos: string[]): Permiso[] {
+  return [
+    { ops: ['get', 'list'], quien: 'conductor', si: esUid('conductorId') },
+    {
+      ops: ['create'],
+      quien: 'conductor',
+      si: y(
+        esUid('conductorId', 'despues'),
+        { t: 'enLista', campo: 'estado', valores: ['pendiente'], lado: 'despues' },
+        clavesSolo([...REGISTRO, ...campos]),
+      ),
+    },
+    { ops: ['delete'], quien: 'conductor', si: y(esUid('conductorId'), igual('estado', 'pendiente')) },
+  ];
+}
+
+/** THE table: collection -> grants. A collection not listed (and any deeper path) is the office's alone. */
+export const REGLAS: Record<string, Permiso[]> = {
+  usuarios: [
+    // Any account reads its own profile: the app's gate needs it to tell a deactivated driver why.
+    { ops: ['get'], quien: 'cuenta', si: idEsUid },
+    {
+      ops: ['update'],
+      quien: 'conductor',
+      si: y(idEsUid, cambiaSolo(PERFIL_DISPONIBILIDAD), {
+        t: 'cambiaA',
+        campo: 'estado',
+        valores: ['conectado', 'descanso', 'desconectado'],
+      }),
+    },
+  ],
+  config: [{ ops: ['get'], quien: 'conductor', si: { t: 'idEs', valor: 'empresa' } }],
+  servicios: [
+    { ops: ['get', 'list'], quien: 'conductor', si: o(esUid('conductorId'), igual('puja', true)) },
+    {
+      ops: ['update'],
+      quien: 'conductor',
+      si: y(
+        esUid('conductorId'),
+        cambiaSolo(SERVICIO_PROGRESO),
+        { t: 'cambiaA', campo: 'estado', valores: ESTADOS_CONDUCTOR },
+        vehiculoDelServicio,
+        soloAnade('historial'),
+      ),
+    },
+    {
+      ops: ['update'],
+      quien: 'conductor',
+      si: y(
+        igual('puja', true),
+        vacio('conductorId'),
+        esUid('conductorId', 'despues'),
+        igual('puja', false, 'despues'),
+        igual('estado', 'asignado', 'despues'),
+        cambiaSolo(SERVICIO_PUJA),
+        vehiculoDelServicio,
+        soloAnade('historial'),
+      ),
+    },
+  ],
+  vehiculos: [
+    { ops: ['get', 'list'], quien: 'conductor', si: siempre },
+    {
+      ops: ['update'],
+      quien: 'conductor',
+      si: y(
+        cambiaSolo(VEHICULO_USO),
+        o(
+          y(
+            esUid('enUsoPor', 'despues'),
+            { t: 'distinto', campo: 'activo', valor: false, lado: 'antes' },
+            o(vacio('enUsoPor'), esUid('enUsoPor')),
+          ),
+          y(esUid('enUsoPor'), vacio('enUsoPor', 'despues')),
+        ),
+      ),
+    },
+  ],
+  turnos: [
+    { ops: ['get', 'list'], quien: 'conductor', si: esUid('conductorId') },
+    { ops: ['create'], quien: 'conductor', si: y(esUid('conductorId', 'despues'), clavesSolo(TURNO)) },
+    {
+      ops: ['update'],
+      quien: 'conductor',
+      si: y(
+        esUid('conductorId'),
+        esUid('conductorId', 'despues'),
+        cambiaSolo(['conductorId', 'fin', 'kmFin', 'descansos']),
+        soloAnade('descansos'),
+      ),
+    },
+  ],
+  activos: [
+    { ops: ['get', 'delete'], quien: 'conductor', si: idEsUid },
+    { ops: ['create', 'update'], quien: 'conductor', si: y(idEsUid, clavesSolo(ACTIVO)) },
+  ],
+  posiciones: [
+    { ops: ['get'], quien: 'conductor', si: idEsUid },
+    { ops: ['create', 'update'], quien: 'conductor', si: y(idEsUid, clavesSolo(POSICION)) },
+  ],
+  mensajes: [
+    { ops: ['get', 'list'], quien: 'conductor', si: esUid('conductorId') },
+    {
+      ops: ['create'],
+      quien: 'conductor',
+      si: y(
+        esUid('conductorId', 'despues'),
+        igual('de', 'conductor', 'despues'),
+        { t: 'distinto', campo: 'leidoOficina', valor: true, lado: 'despues' },
+        clavesSolo(MENSAJE),
+      ),
+    },
+    { ops: ['update'], quien: 'conductor', si: y(esUid('conductorId'), cambiaSolo(['leidoConductor'])) },
+  ],
+  cuadrantes: [{ ops: ['get'], quien: 'conductor', si: { t: 'idDeUid' } }],
+  hojas: [
+    // Whoever holds a sheet's token reads it; listing is for its driver only.
+    { ops: ['get'], quien: 'todos', si: siempre },
+    { ops: ['list'], quien: 'conductor', si: esUid('conductorId') },
+    {
+      ops: ['create'],
+      quien: 'conductor',
+      si: y(esUid('conductorId', 'despues'), clavesSolo(HOJA), hojaDeServicioPropio),
+    },
+    {
+      ops: ['update'],
+      quien: 'conductor',
+      si: y(
+        esUid('conductorId', 'despues'),
+        clavesSolo(HOJA),
+        { t: 'fijo', campos: ['servicioId'] },
+        hojaDeServicioPropio,
+      ),
+    },
+  ],
+  repostajes: registro([
+    'vehiculoId',
+    'matricula',
+    'fecha',
+    'km',
+    'tipo',
+    'litros',
+    'importe',
+    'pago',
+    'estacion',
+  ]),
+  gastos: registro(['concepto', 'fecha', 'importe', 'lugar', 'servicioRef', 'descripcion']),
+  horasExtra: registro(['tipo', 'fecha', 'horas', 'desde', 'hasta', 'motivo']),
+};

@@ -1,0 +1,135 @@
+// Puts the embedded server together: store, accounts, rules, live fan-out, WebSocket and HTTP on one port.
+import { mkdirSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { RUTA_WS, type Escritura } from '../backend/protocolo.js';
+import { leerAjustes, type Ajustes } from './ajustes.js';
+import { Almacen } from './almacen.js';
+import { COSTE_CLAVE, Cuentas } from './cuentas.js';
+import { crearDemo, estaVacio, USUARIOS_DEMO, vaciar } from './demo.js';
+import { Confirmador, RECUERDO_MUTACIONES_MS, type Resultado } from './escrituras.js';
+import { manejadorHttp } from './http.js';
+import { revisarEscritura } from './mensajes.js';
+import { Sesiones } from './sesiones.js';
+import { Vivo } from './vivo.js';
+import { RedWs } from './ws.js';
+import { DOMINIO_USUARIOS } from '../firebase-config.js';
+
+export const ARCHIVO_DATOS = 'zarcel.db';
+const PODA_MS = 3600 * 1000;
+
+export interface OpcionesServidor extends Partial<Ajustes> {
+  /** scrypt cost of new password hashes (tests and benchmarks lower it to go faster). */
+  costeClave?: number;
+  /** Print nothing (tests). */
+  silencioso?: boolean;
+}
+
+export interface ServidorEnMarcha {
+  /** Base address, without the final slash: "http://127.0.0.1:PORT". */
+  url: string;
+  puerto: number;
+  almacen: Almacen;
+  cuentas: Cuentas;
+  sesiones: Sesiones;
+  /** Commits writes with the office's rights, through the same path as a client's (live listeners see them). */
+  escribir(escrituras: Escritura[]): Promise<Resultado>;
+  cerrar(): Promise<void>;
+}
+
+/** Opens the store of a data folder (creating both when missing). */
+export function abrirAlmacen(datos: string): Almacen {
+  mkdirSync(datos, { recursive: true });
+  return new Almacen(join(datos, ARCHIVO_DATOS));
+}
+
+/** Starts a server; settings not given are read as from an empty environment (port 8080, ./datos...). */
+export async function iniciarServidor(opciones: OpcionesServidor = {}): Promise<ServidorEnMarcha> {
+  const a: Ajustes = { ...leerAjustes({}), ...opciones };
+  const log = opciones.silencioso ? () => {} : (m: string) => console.log(m);
+  const almacen = abrirAlmacen(a.datos);
+  const cuentas = new Cuentas(almacen, opciones.costeClave ?? COSTE_CLAVE);
+  const sesiones = new Sesiones(almacen, a.sesionDias * 24 * 3600 * 1000);
+
+  if (a.reiniciarDemo || (a.demo && estaVacio(almacen))) {
+    if (a.reiniciarDemo) vaciar(almacen);
+    await crearDemo(almacen, cuentas, a.demoPassword);
+    log(`Datos de demostración creados en ${a.datos}.`);
+    log(`Usuarios: ${USUARIOS_DEMO.join(', ')} (correo: usuario@${DOMINIO_USUARIOS}).`);
+    log('Contraseña: la de ZARCEL_DEMO_PASSWORD (si no está fijada, la de demostración por defecto).');
+  }
+
+  const vivo = new Vivo();
+  let red: RedWs | null = null;
+  const confirmador = new Confirmador(almacen, (cambios, hora) => {
+    vivo.difundir(cambios, hora);
+    for (const c of cambios) if (c.col === 'usuarios') red?.perfilCambiado(c.id);
+  });
+  red = new RedWs({ almacen, sesiones, vivo, confirmador });
+  const redWs = red;
+
+  const podar = () => {
+    try {
+      almacen.podarMutaciones(Date.now() - RECUERDO_MUTACIONES_MS);
+      sesiones.podar();
+    } catch (e) {
+      console.error('Fallo al podar:', e);
+    }
+  };
+  podar();
+  const poda = setInterval(podar, PODA_MS);
+  poda.unref();
+
+  const servidor = createServer(
+    manejadorHttp({
+      almacen,
+      cuentas,
+      sesiones,
+      publico: a.publico,
+      datos: a.datos,
+      expulsar: (uid, code, message) => redWs.expulsar(uid, code, message),
+    }),
+  );
+  servidor.on('upgrade', (req, socket, cabeza) => {
+    let ruta = '';
+    try {
+      ruta = new URL(req.url ?? '/', 'http://x').pathname;
+    } catch {}
+    if (ruta === RUTA_WS) redWs.aceptar(req, socket, cabeza);
+    else socket.destroy();
+  });
+  servidor.on('clientError', (_e, socket) => socket.destroy());
+
+  await new Promise<void>((ok, mal) => {
+    servidor.once('error', mal);
+    servidor.listen(a.puerto, a.host, () => {
+      servidor.off('error', mal);
+      ok();
+    });
+  });
+  const puerto = (servidor.address() as AddressInfo).port;
+
+  let cerrando: Promise<void> | null = null;
+  const cerrar = () =>
+    (cerrando ??= new Promise<void>((ok) => {
+      clearInterval(poda);
+      servidor.close(() => ok());
+      redWs.cerrar();
+      confirmador.vaciar();
+      servidor.closeAllConnections();
+    }).finally(() => almacen.cerrar()));
+
+  const escribir = (escrituras: Escritura[]) =>
+    new Promise<Resultado>((responder) =>
+      confirmador.pedir({
+        uid: null,
+        escrituras: escrituras.map(revisarEscritura),
+        clave: null,
+        comoOficina: true,
+        responder,
+      }),
+    );
+  const host = a.host.includes(':') ? `[${a.host}]` : a.host;
+  return { url: `http://${host}:${puerto}`, puerto, almacen, cuentas, sesiones, escribir, cerrar };
+}

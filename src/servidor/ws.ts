@@ -1,0 +1,291 @@
+// One WebSocket per client at /ws: the greeting, listeners, reads and commits, and the limits that keep one bad
+// peer from hurting the others.
+//
+//   ESPERANDO_HOLA --hola--> ABIERTA --(close | adios)--> CERRADA
+//         |  other frame, or no hola in time                ^
+//         +-------------------------------------------------+
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, WebSocket, type RawData } from 'ws';
+import { LIMITES, VERSION_PROTOCOLO, type MensajeServidor } from '../backend/protocolo.js';
+import type { Almacen } from './almacen.js';
+import { esDoc } from './consultas.js';
+import type { Confirmador } from './escrituras.js';
+import { comoFallo, fallo, type Fallo } from './errores.js';
+import { FalloProtocolo, interpretar, type Peticion } from './mensajes.js';
+import { ANONIMO, principalDe, puedeConsultar, puedeLeer, type Principal } from './permisos.js';
+import type { Sesiones } from './sesiones.js';
+import { jsonDoc, type Escucha, type Oyente, type Vivo } from './vivo.js';
+
+const ESPERANDO_HOLA = 0;
+const ABIERTA = 1;
+const CERRADA = 2;
+/** Time a new connection has to greet. */
+const ESPERA_HOLA_MS = 10_000;
+/** Pings keep phones' connections honest; one unanswered ping drops the connection. */
+const LATIDO_MS = 30_000;
+/** Bytes queued towards a client that stops reading before it is dropped. */
+const COLA_SALIDA_MAX = 32 * 1024 * 1024;
+
+export interface Servicios {
+  almacen: Almacen;
+  sesiones: Sesiones;
+  vivo: Vivo;
+  confirmador: Confirmador;
+}
+
+class Conexion implements Oyente {
+  estado = ESPERANDO_HOLA;
+  principal: Principal = ANONIMO;
+  sesion: string | null = null;
+  cliente = '';
+  vivo = true;
+  readonly escuchas = new Map<number, Escucha>();
+
+  constructor(
+    readonly ws: WebSocket,
+    private readonly red: RedWs,
+  ) {}
+
+  enviar(texto: string): void {
+    if (this.estado === CERRADA || this.ws.readyState !== WebSocket.OPEN) return;
+    if (this.ws.bufferedAmount > COLA_SALIDA_MAX) {
+      this.despedir('resource-exhausted', 'El cliente no lee lo que se le envía');
+      return;
+    }
+    this.ws.send(texto);
+  }
+
+  mandar(m: MensajeServidor): void {
+    this.enviar(JSON.stringify(m));
+  }
+
+  terminar(id: number, code: string, message: string): void {
+    const e = this.escuchas.get(id);
+    if (!e) return;
+    this.red.servicios.vivo.quitar(e);
+    this.escuchas.delete(id);
+    this.mandar({ t: 'fin', id, code, message });
+  }
+
+  despedir(code: string, message: string): void {
+    if (this.estado === CERRADA) return;
+    if (this.ws.readyState === WebSocket.OPEN) this.ws.send(JSON.stringify({ t: 'adios', code, message }));
+    this.cerrar();
+    this.ws.close(code === 'invalid-argument' ? 1008 : 4000, code.slice(0, 100));
+  }
+
+  cerrar(): void {
+    if (this.estado === CERRADA) return;
+    this.estado = CERRADA;
+    for (const e of this.escuchas.values()) this.red.servicios.vivo.quitar(e);
+    this.escuchas.clear();
+    this.red.olvidar(this);
+  }
+
+  fallar(n: number, f: Fallo): void {
+    this.mandar({ t: 'res', n, ok: false, code: f.code, message: f.message });
+  }
+}
+
+export class RedWs {
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: LIMITES.bytesTrama });
+  private readonly porUid = new Map<string, Set<Conexion>>();
+  private readonly todas = new Set<Conexion>();
+  private readonly latido: NodeJS.Timeout;
+
+  constructor(readonly servicios: Servicios) {
+    this.latido = setInterval(() => this.revisar(), LATIDO_MS);
+    this.latido.unref();
+  }
+
+  /** Takes over an HTTP upgrade to /ws. */
+  aceptar(req: IncomingMessage, socket: Duplex, cabeza: Buffer): void {
+    this.wss.handleUpgrade(req, socket, cabeza, (ws) => this.conectar(ws));
+  }
+
+  private conectar(ws: WebSocket): void {
+    const con = new Conexion(ws, this);
+    this.todas.add(con);
+    const espera = setTimeout(
+      () => con.estado === ESPERANDO_HOLA && con.despedir('deadline-exceeded', 'Falta hola'),
+      ESPERA_HOLA_MS,
+    );
+    espera.unref();
+    ws.on('pong', () => (con.vivo = true));
+    ws.on('message', (datos: RawData, binario: boolean) => {
+      try {
+        this.recibir(con, datos, binario);
+      } catch (e) {
+        console.error('Fallo al atender un mensaje:', e);
+        con.despedir('internal', 'Error interno del servidor');
+      }
+    });
+    ws.on('error', () => con.cerrar());
+    ws.on('close', () => {
+      clearTimeout(espera);
+      con.cerrar();
+    });
+  }
+
+  olvidar(con: Conexion): void {
+    this.todas.delete(con);
+    const uid = con.principal.uid;
+    const s = uid ? this.porUid.get(uid) : undefined;
+    s?.delete(con);
+    if (uid && s?.size === 0) this.porUid.delete(uid);
+  }
+
+  private recibir(con: Conexion, datos: RawData, binario: boolean): void {
+    if (con.estado === CERRADA) return;
+    if (binario) return con.despedir('invalid-argument', 'Solo se admiten tramas de texto');
+    let leido: ReturnType<typeof interpretar>;
+    try {
+      leido = interpretar(datos.toString());
+    } catch (e) {
+      if (e instanceof FalloProtocolo) return con.despedir('invalid-argument', e.message);
+      throw e;
+    }
+    if (con.estado === ESPERANDO_HOLA) {
+      if (!('p' in leido) || leido.p.t !== 'hola')
+        return con.despedir('invalid-argument', 'El primer mensaje debe ser hola');
+      return this.hola(con, leido.p);
+    }
+    if ('error' in leido) return con.fallar(leido.n, leido.error);
+    try {
+      this.atender(con, leido.p);
+    } catch (e) {
+      con.fallar(leido.n, comoFallo(e));
+    }
+  }
+
+  private hola(con: Conexion, p: Extract<Peticion, { t: 'hola' }>): void {
+    if (p.protocolo !== VERSION_PROTOCOLO) {
+      return con.despedir('failed-precondition', `Versión de protocolo no admitida: ${p.protocolo}`);
+    }
+    const sesion = p.token ? this.servicios.sesiones.validar(p.token) : null;
+    con.estado = ABIERTA;
+    con.cliente = p.cliente;
+    con.sesion = sesion?.hash ?? null;
+    con.principal = this.principal(sesion?.uid ?? null);
+    if (sesion) {
+      let s = this.porUid.get(sesion.uid);
+      if (!s) this.porUid.set(sesion.uid, (s = new Set()));
+      s.add(con);
+    }
+    con.mandar({
+      t: 'bienvenida',
+      uid: sesion?.uid ?? null,
+      tokenRechazado: p.token !== null && !sesion,
+      hora: Date.now(),
+    });
+  }
+
+  private principal(uid: string | null): Principal {
+    return principalDe(uid, uid ? (this.servicios.almacen.leer(`usuarios/${uid}`)?.datos ?? null) : null);
+  }
+
+  private atender(con: Conexion, p: Peticion): void {
+    const { almacen, vivo, confirmador } = this.servicios;
+    switch (p.t) {
+      case 'hola':
+        return con.fallar(p.n, fallo('invalid-argument', 'La conexión ya ha saludado'));
+      case 'dejar': {
+        const e = con.escuchas.get(p.id);
+        if (e) vivo.quitar(e);
+        con.escuchas.delete(p.id);
+        return con.mandar({ t: 'res', n: p.n, ok: true });
+      }
+      case 'escuchar':
+      case 'leer': {
+        if (p.t === 'escuchar' && con.escuchas.has(p.id))
+          return con.fallar(p.n, fallo('invalid-argument', 'Ese id de escucha ya está en uso'));
+        if (p.t === 'escuchar' && con.escuchas.size >= LIMITES.escuchasPorConexion) {
+          return con.fallar(p.n, fallo('resource-exhausted', 'Demasiadas escuchas en esta conexión'));
+        }
+        const o = p.objetivo;
+        let docs;
+        if (esDoc(o)) {
+          const d = almacen.leer(o.doc);
+          if (!puedeLeer(con.principal, o.col, o.id, d?.datos ?? null)) return con.fallar(p.n, denegado());
+          docs = d ? [d] : [];
+        } else {
+          if (!puedeConsultar(con.principal, o.col, o.filtros)) return con.fallar(p.n, denegado());
+          docs = almacen.consultar(o.col, o.filtros);
+        }
+        const hora = Date.now();
+        if (p.t === 'leer') {
+          const lista =
+            esDoc(o) && docs.length === 0 ? [jsonDoc({ ruta: o.doc, texto: '{}', v: 0 })] : docs.map(jsonDoc);
+          return con.enviar(`{"t":"res","n":${p.n},"ok":true,"docs":[${lista.join(',')}],"hora":${hora}}`);
+        }
+        const e = vivo.nueva(
+          con,
+          p.id,
+          o.col,
+          esDoc(o) ? { ruta: o.doc, id: o.id } : null,
+          esDoc(o) ? [] : o.filtros,
+        );
+        con.escuchas.set(p.id, e);
+        con.mandar({ t: 'res', n: p.n, ok: true });
+        return vivo.empezar(e, docs, hora);
+      }
+      case 'commit': {
+        const uid = con.principal.uid;
+        confirmador.pedir({
+          uid,
+          escrituras: p.escrituras,
+          clave: JSON.stringify([uid ?? '', con.cliente, p.mut]),
+          responder: (r) => con.mandar({ t: 'res', n: p.n, ...r }),
+        });
+      }
+    }
+  }
+
+  /** After a profile changed: the account's connections get its new role, and lose listeners it no longer allows. */
+  perfilCambiado(uid: string): void {
+    const cons = this.porUid.get(uid);
+    if (!cons) return;
+    const principal = this.principal(uid);
+    for (const con of cons) {
+      con.principal = principal;
+      for (const e of [...con.escuchas.values()]) {
+        const permitida = e.doc
+          ? puedeLeer(principal, e.col, e.doc.id, this.servicios.almacen.leer(e.doc.ruta)?.datos ?? null)
+          : puedeConsultar(principal, e.col, e.filtros);
+        if (!permitida) con.terminar(e.id, 'permission-denied', 'Ya no tienes permiso para esta escucha');
+      }
+    }
+  }
+
+  /** Closes the connections of an account (disabled, or its sessions revoked). */
+  expulsar(uid: string, code: string, message: string): void {
+    for (const con of [...(this.porUid.get(uid) ?? [])]) con.despedir(code, message);
+  }
+
+  /** Heartbeat: drops silent peers and connections whose session has expired. */
+  private revisar(): void {
+    for (const con of [...this.todas]) {
+      if (!con.vivo) {
+        con.cerrar();
+        con.ws.terminate();
+        continue;
+      }
+      if (con.sesion && !this.servicios.sesiones.porHash(con.sesion)) {
+        con.despedir('auth/user-token-expired', 'La sesión ha caducado');
+        continue;
+      }
+      con.vivo = false;
+      if (con.ws.readyState === WebSocket.OPEN) con.ws.ping();
+    }
+  }
+
+  cerrar(): void {
+    clearInterval(this.latido);
+    for (const con of [...this.todas]) con.despedir('unavailable', 'El servidor se está cerrando');
+    for (const ws of this.wss.clients) ws.terminate();
+    this.wss.close();
+  }
+}
+
+const denegado = (): Fallo => fallo('permission-denied', 'Permiso denegado');
