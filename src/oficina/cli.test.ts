@@ -1,0 +1,124 @@
+// The office command line against a real embedded server: accounts, documents, and its failures.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cuentaPrueba, servidorPrueba, type ServidorDePrueba } from '../servidor/prueba.js';
+import { ejecutar, emailDe, mensajeDe } from './cli.js';
+import { validarOperaciones } from './operaciones.js';
+
+let s: ServidorDePrueba;
+let base: string[];
+const dir = mkdtempSync(join(tmpdir(), 'zarcel-cli-'));
+
+beforeAll(async () => {
+  s = await servidorPrueba();
+  const of = await cuentaPrueba(s, { rol: 'oficina', activo: true, nombre: 'Oficina' });
+  // The office password of cuentaPrueba accounts is "secreto1".
+  base = ['--url', s.url, '--usuario', of.email, '--password', 'secreto1'];
+});
+afterAll(() => s.acabar());
+
+async function correr(...args: string[]): Promise<string[]> {
+  const lineas: string[] = [];
+  await ejecutar([...args, ...base], (t) => lineas.push(t));
+  return lineas;
+}
+
+async function leer(ruta: string): Promise<any> {
+  return JSON.parse((await correr('leer', ruta)).join('\n'));
+}
+
+describe('office command line', () => {
+  it('creates a driver with its profile, changes it and refuses a second account of that name', async () => {
+    const [linea] = await correr(
+      'cuenta',
+      'crear',
+      ' Ana.Ruiz ',
+      'clave12',
+      '--nombre',
+      'Ana',
+      '--dni',
+      '1Z',
+    );
+    const uid = /uid (\S+)\)/.exec(linea)![1];
+    expect(linea).toContain('ana.ruiz@');
+    expect(await leer(`usuarios/${uid}`)).toEqual({
+      id: uid,
+      rol: 'conductor',
+      activo: true,
+      nombre: 'Ana',
+      apellidos: '',
+      dni: '1Z',
+    });
+    await expect(correr('cuenta', 'crear', 'ana.ruiz', 'otra123')).rejects.toMatchObject({
+      code: 'auth/email-already-in-use',
+    });
+    expect(mensajeDe({ code: 'auth/email-already-in-use' })).toBe('Ese usuario ya existe');
+
+    await correr('cuenta', 'desactivar', 'ana.ruiz');
+    expect((await leer(`usuarios/${uid}`)).activo).toBe(false);
+    await correr('cuenta', 'activar', 'ana.ruiz');
+    expect((await leer(`usuarios/${uid}`)).activo).toBe(true);
+    await correr('cuenta', 'contraseña', 'ana.ruiz', 'nueva99');
+    const r = await fetch(`${s.url}/api/cuentas/entrar`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: emailDe('ana.ruiz'), password: 'nueva99' }),
+    });
+    expect(r.ok).toBe(true);
+  });
+
+  it('applies a file as one batch with both transforms and prints the added ids', async () => {
+    const archivo = join(dir, 'ops.json');
+    writeFileSync(
+      archivo,
+      JSON.stringify([
+        { op: 'set', path: 'vehiculos/v1', data: { matricula: '1234ABC', lista: ['a'] } },
+        {
+          op: 'update',
+          path: 'vehiculos/v1',
+          data: { lista: { __arrayUnion__: ['a', 'b'] }, cuando: '__serverTimestamp__' },
+        },
+        { op: 'add', path: 'mensajes', data: { texto: 'hola' } },
+      ]),
+    );
+    const salida = await correr('aplicar', archivo);
+    expect(salida[0]).toBe('Aplicadas 3 operaciones.');
+    const v = await leer('vehiculos/v1');
+    expect(v.lista).toEqual(['a', 'b']);
+    expect(Date.parse(v.cuando)).toBeGreaterThan(Date.now() - 60_000);
+    expect((await leer(`mensajes/${salida[1]}`)).texto).toBe('hola');
+    expect((await leer('vehiculos')).map((d: any) => d.id)).toContain('v1');
+  });
+
+  it('changes nothing when one operation of the batch fails', async () => {
+    const archivo = join(dir, 'malo.json');
+    writeFileSync(
+      archivo,
+      JSON.stringify([
+        { op: 'set', path: 'vehiculos/v2', data: { matricula: 'X' } },
+        { op: 'update', path: 'vehiculos/no-existe', data: { a: 1 } },
+      ]),
+    );
+    await expect(correr('aplicar', archivo)).rejects.toMatchObject({ code: 'not-found' });
+    await expect(correr('leer', 'vehiculos/v2')).rejects.toThrow('No existe el documento vehiculos/v2');
+  });
+
+  it.each([
+    [{}, 'lista de operaciones'],
+    [[], 'vacía'],
+    [[{ op: 'borrar', path: 'a/b' }], 'Operación 1: "op"'],
+    [[{ op: 'set', path: 'a', data: {} }], '"coleccion/id"'],
+    [[{ op: 'add', path: 'a/b', data: {} }], 'es una colección'],
+    [[{ op: 'update', path: 'a/b' }], 'falta "data"'],
+  ])('refuses a malformed file %j', (lista, texto) => {
+    expect(() => validarOperaciones(lista)).toThrow(texto);
+  });
+
+  it('refuses a wrong office password with the sign-in message', async () => {
+    await expect(
+      ejecutar(['leer', 'vehiculos', '--url', s.url, '--usuario', 'nadie', '--password', 'x'], () => {}),
+    ).rejects.toMatchObject({ code: 'auth/invalid-credential' });
+  });
+});

@@ -1,0 +1,159 @@
+// The office command line: accounts and documents on a running embedded server, with an office account.
+//   npm run oficina -- cuenta crear <usuario> <contraseña> [--nombre N] [--apellidos A] [--dni D] [--rol conductor|oficina]
+//   npm run oficina -- cuenta contraseña <usuario> <nueva> | cuenta desactivar <usuario> | cuenta activar <usuario>
+//   npm run oficina -- aplicar <archivo.json>
+//   npm run oficina -- leer <coleccion>[/<id>]
+// Settings: ZARCEL_URL, ZARCEL_OFICINA_USUARIO, ZARCEL_OFICINA_PASSWORD (or --url, --usuario, --password).
+import { readFileSync } from 'node:fs';
+import { parseArgs } from 'node:util';
+import { DOMINIO_USUARIOS } from '../firebase-config.js';
+import { ERRORES } from '../utils/errores.js';
+import type { Backend } from '../backend/index.js';
+import { abrirOficina } from './conexion.js';
+import { cambiarCuenta, crearCuenta, entrarOficina } from './cuentas.js';
+import { aJson, aplicarOperaciones, validarOperaciones } from './operaciones.js';
+
+const AYUDA = `Uso: npm run oficina -- <orden>
+  cuenta crear <usuario> <contraseña> [--nombre N] [--apellidos A] [--dni D] [--rol conductor|oficina]
+  cuenta contraseña <usuario> <nueva>
+  cuenta desactivar <usuario>
+  cuenta activar <usuario>
+  aplicar <archivo.json>
+  leer <coleccion>[/<id>]
+Ajustes: ZARCEL_URL, ZARCEL_OFICINA_USUARIO, ZARCEL_OFICINA_PASSWORD (o --url, --usuario, --password).`;
+
+class ErrorUso extends Error {}
+
+/** The e-mail of a user name, as the app and the office panel form it. */
+export function emailDe(usuario: string): string {
+  const u = usuario.trim().toLowerCase();
+  return u.includes('@') ? u : `${u}@${DOMINIO_USUARIOS}`;
+}
+
+export async function ejecutar(argv: string[], salida: (t: string) => void): Promise<void> {
+  const { values: o, positionals: p } = parseArgs({
+    args: argv,
+    allowPositionals: true,
+    options: {
+      url: { type: 'string' },
+      usuario: { type: 'string' },
+      password: { type: 'string' },
+      nombre: { type: 'string' },
+      apellidos: { type: 'string' },
+      dni: { type: 'string' },
+      rol: { type: 'string' },
+      ayuda: { type: 'boolean', short: 'h' },
+    },
+  });
+  if (o.ayuda || p.length === 0) throw new ErrorUso(AYUDA);
+  const url = o.url ?? process.env.ZARCEL_URL ?? 'http://127.0.0.1:8080';
+  const usuario = o.usuario ?? process.env.ZARCEL_OFICINA_USUARIO;
+  const password = o.password ?? process.env.ZARCEL_OFICINA_PASSWORD;
+  if (!usuario || !password)
+    throw new ErrorUso(
+      'Falta la cuenta de oficina: ZARCEL_OFICINA_USUARIO y ZARCEL_OFICINA_PASSWORD (o --usuario y --password).',
+    );
+
+  const [orden, sub, ...resto] = p;
+  if (orden === 'cuenta') {
+    const token = await entrarOficina(url, emailDe(usuario), password);
+    const [quien, valor] = resto;
+    if (!quien) throw new ErrorUso(AYUDA);
+    const email = emailDe(quien);
+    if (sub === 'crear') {
+      if (!valor) throw new ErrorUso('Falta la contraseña de la cuenta nueva.');
+      const rol = o.rol ?? 'conductor';
+      if (rol !== 'conductor' && rol !== 'oficina') throw new ErrorUso('--rol debe ser conductor u oficina.');
+      const uid = await crearCuenta(url, token, email, valor);
+      await conDocumentos(url, usuario, password, (b) =>
+        b.setDoc(b.doc(b.db, 'usuarios', uid), {
+          rol,
+          activo: true,
+          nombre: o.nombre ?? '',
+          apellidos: o.apellidos ?? '',
+          dni: o.dni ?? '',
+        }),
+      );
+      salida(`Cuenta creada: ${email} (uid ${uid})`);
+    } else if (sub === 'contraseña' || sub === 'contrasena') {
+      if (!valor) throw new ErrorUso('Falta la contraseña nueva.');
+      await cambiarCuenta(url, token, email, { password: valor });
+      salida(`Contraseña cambiada: ${email}`);
+    } else if (sub === 'desactivar' || sub === 'activar') {
+      const activo = sub === 'activar';
+      const uid = await cambiarCuenta(url, token, email, { desactivada: !activo });
+      await conDocumentos(url, usuario, password, (b) =>
+        b.updateDoc(b.doc(b.db, 'usuarios', uid), { activo }),
+      );
+      salida(`Cuenta ${activo ? 'activada' : 'desactivada'}: ${email}`);
+    } else throw new ErrorUso(AYUDA);
+    return;
+  }
+  if (orden === 'aplicar') {
+    if (!sub) throw new ErrorUso('Falta el archivo JSON de operaciones.');
+    let lista: unknown;
+    try {
+      lista = JSON.parse(readFileSync(sub, 'utf8'));
+    } catch (e) {
+      throw new Error(`No se puede leer ${sub}: ${(e as Error).message}`, { cause: e });
+    }
+    const ops = validarOperaciones(lista);
+    const ids = await conDocumentos(url, usuario, password, (b) => aplicarOperaciones(b, ops));
+    salida(`Aplicadas ${ops.length} operaciones.`);
+    for (const id of ids) salida(id);
+    return;
+  }
+  if (orden === 'leer') {
+    if (!sub) throw new ErrorUso('Falta la colección o el documento.');
+    const partes = sub.split('/').filter(Boolean);
+    if (partes.length !== 1 && partes.length !== 2)
+      throw new ErrorUso('Indica "coleccion" o "coleccion/id".');
+    const texto = await conDocumentos(url, usuario, password, async (b) => {
+      if (partes.length === 2) {
+        const s = await b.getDoc(b.doc(b.db, partes[0], partes[1]));
+        if (!s.exists()) throw new Error(`No existe el documento ${partes.join('/')}`);
+        return JSON.stringify({ id: s.id, ...(aJson(s.data()) as object) }, null, 2);
+      }
+      const q = await b.getDocs(b.collection(b.db, partes[0]));
+      return JSON.stringify(
+        q.docs.map((d) => ({ id: d.id, ...(aJson(d.data()) as object) })),
+        null,
+        2,
+      );
+    });
+    salida(texto);
+    return;
+  }
+  throw new ErrorUso(AYUDA);
+}
+
+async function conDocumentos<T>(
+  url: string,
+  usuario: string,
+  password: string,
+  fn: (b: Backend) => Promise<T>,
+): Promise<T> {
+  const b = await abrirOficina(url, emailDe(usuario), password);
+  try {
+    return await fn(b);
+  } finally {
+    await b.signOut(b.auth).catch(() => {});
+    await b.cerrar();
+  }
+}
+
+/** A failure as the office reads it: the table's Spanish message for known codes. */
+export function mensajeDe(e: unknown): string {
+  const err = e as { code?: string; message?: string };
+  return (err.code && ERRORES[err.code]) || err.message || 'Error inesperado';
+}
+
+if (process.argv[1] && /oficina\.mjs$|cli\.ts$/.test(process.argv[1])) {
+  ejecutar(process.argv.slice(2), (t) => console.log(t)).then(
+    () => process.exit(0),
+    (e) => {
+      console.error(e instanceof ErrorUso ? e.message : `Error: ${mensajeDe(e)}`);
+      process.exit(e instanceof ErrorUso ? 2 : 1);
+    },
+  );
+}
