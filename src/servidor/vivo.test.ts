@@ -1,0 +1,139 @@
+// Live listeners: complete first snapshots, changes after commit, ordering before the commit's answer,
+// and listeners that end when their reads stop being allowed.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ClientePrueba, cuentaPrueba, sembrar, servidorPrueba, type ServidorDePrueba } from './prueba.js';
+
+let s: ServidorDePrueba;
+let o: ClientePrueba;
+
+beforeAll(async () => {
+  s = await servidorPrueba();
+  o = await ClientePrueba.abrir(
+    s.url,
+    (await cuentaPrueba(s, { rol: 'oficina', activo: true })).token,
+    'oficina',
+  );
+});
+
+afterAll(async () => {
+  o.cerrar();
+  await s.acabar();
+});
+
+const rutas = (snap: any) => snap.docs.map((d: any) => d.ruta).sort();
+
+describe('query listeners', () => {
+  it('sends every match first, then only what changed, added, modified or removed', async () => {
+    await sembrar(s, [
+      ['q1/a', { fecha: '2024-05-10', k: 1 }],
+      ['q1/b', { fecha: '2024-05-12', k: 2 }],
+      ['q1/c', { fecha: '2024-05-01', k: 3 }],
+      ['q1/d', { fecha: 20240511 }],
+      ['q1/e', { otra: '2024-05-11' }],
+    ]);
+    const c = await ClientePrueba.abrir(
+      s.url,
+      (await cuentaPrueba(s, { rol: 'oficina', activo: true })).token,
+    );
+    const { id, primera } = await c.escuchar({ col: 'q1', filtros: [['fecha', '>=', '2024-05-10']] });
+    expect(primera).toMatchObject({ completo: true, quitados: [] });
+    expect(rutas(primera)).toEqual(['q1/a', 'q1/b']);
+
+    await o.commit([{ op: 'update', ruta: 'q1/a', datos: { k: 10 } }]);
+    const modificado = await c.snap(id);
+    expect(modificado).toMatchObject({
+      completo: false,
+      quitados: [],
+      docs: [{ ruta: 'q1/a', datos: { k: 10 } }],
+    });
+
+    await o.commit([
+      { op: 'update', ruta: 'q1/b', datos: { fecha: '2024-04-01' } },
+      { op: 'update', ruta: 'q1/c', datos: { fecha: '2024-06-01' } },
+      { op: 'set', ruta: 'q1/d', datos: { fecha: 20240601 } },
+    ]);
+    const cambio = await c.snap(id);
+    expect(rutas(cambio)).toEqual(['q1/c']);
+    expect(cambio.quitados).toEqual(['q1/b']);
+
+    await o.commit([{ op: 'delete', ruta: 'q1/a' }]);
+    expect(await c.snap(id)).toMatchObject({ docs: [], quitados: ['q1/a'] });
+
+    await o.commit([{ op: 'set', ruta: 'q1/nada', datos: { fecha: '2023-01-01' } }]);
+    await o.commit([{ op: 'update', ruta: 'q1/c', datos: { k: 4 } }]);
+    expect(rutas(await c.snap(id))).toEqual(['q1/c']);
+    c.cerrar();
+  });
+
+  it("delivers a commit's snapshots to the committing connection before the commit's answer", async () => {
+    const { id } = await o.escuchar({ col: 'q2', filtros: [['x', '==', 1]] });
+    const doc = await o.escuchar({ doc: 'q2/a' });
+    const res = await o.commit([{ op: 'set', ruta: 'q2/a', datos: { x: 1 } }]);
+    const i = o.todos.indexOf(res);
+    const snaps = o.todos
+      .slice(0, i)
+      .filter((m) => m.t === 'snap' && (m.id === id || m.id === doc.id) && !m.completo);
+    expect(snaps).toHaveLength(2);
+    await o.pedir({ t: 'dejar', id });
+    await o.pedir({ t: 'dejar', id: doc.id });
+  });
+
+  it('tells a document listener when its document appears and when it is deleted', async () => {
+    const { id, primera } = await o.escuchar({ doc: 'q3/a' });
+    expect(primera).toMatchObject({ completo: true, docs: [], quitados: [] });
+    await o.commit([{ op: 'set', ruta: 'q3/a', datos: { a: 1 } }]);
+    expect(await o.snap(id)).toMatchObject({ docs: [{ ruta: 'q3/a', datos: { a: 1 } }] });
+    await o.commit([{ op: 'delete', ruta: 'q3/a' }]);
+    expect(await o.snap(id)).toMatchObject({ docs: [], quitados: ['q3/a'] });
+    await o.pedir({ t: 'dejar', id });
+  });
+
+  it('stops sending after dejar', async () => {
+    const { id } = await o.escuchar({ col: 'q4', filtros: [] });
+    await o.pedir({ t: 'dejar', id });
+    await o.commit([{ op: 'set', ruta: 'q4/a', datos: {} }]);
+    await o.leer({ doc: 'q4/a' });
+    expect(o.todos.some((m) => m.t === 'snap' && m.id === id && !m.completo)).toBe(false);
+  });
+});
+
+describe('listeners and the rules', () => {
+  it('ends the listeners of a driver who is deactivated, and keeps its profile listener', async () => {
+    const c = await cuentaPrueba(s);
+    const d = await ClientePrueba.abrir(s.url, c.token);
+    const perfil = await d.escuchar({ doc: `usuarios/${c.uid}` });
+    const servicios = await d.escuchar({ col: 'servicios', filtros: [['conductorId', '==', c.uid]] });
+    await o.commit([{ op: 'update', ruta: `usuarios/${c.uid}`, datos: { activo: false } }]);
+    expect((await d.snap(perfil.id)).docs[0].datos.activo).toBe(false);
+    expect(await d.esperar((m) => m.t === 'fin')).toMatchObject({
+      id: servicios.id,
+      code: 'permission-denied',
+    });
+    expect((await d.leer({ doc: 'config/empresa' })).code).toBe('permission-denied');
+    d.cerrar();
+  });
+
+  it('ends a document listener on a pool service once another driver takes it', async () => {
+    const a = await cuentaPrueba(s);
+    const da = await ClientePrueba.abrir(s.url, a.token);
+    await sembrar(s, [['servicios/p1', { puja: true, conductorId: '', estado: 'pendiente' }]]);
+    const l = await da.escuchar({ doc: 'servicios/p1' });
+    expect(l.res.ok).toBe(true);
+    await o.commit([{ op: 'update', ruta: 'servicios/p1', datos: { puja: false, conductorId: 'otro' } }]);
+    expect(await da.esperar((m) => m.t === 'fin')).toMatchObject({ id: l.id, code: 'permission-denied' });
+    da.cerrar();
+  });
+
+  it("sends a driver only its own services' changes", async () => {
+    const a = await cuentaPrueba(s);
+    const b = await cuentaPrueba(s);
+    const da = await ClientePrueba.abrir(s.url, a.token);
+    const la = await da.escuchar({ col: 'servicios', filtros: [['conductorId', '==', a.uid]] });
+    await o.commit([{ op: 'set', ruta: 'servicios/deB', datos: { conductorId: b.uid } }]);
+    await o.commit([{ op: 'set', ruta: 'servicios/deA', datos: { conductorId: a.uid } }]);
+    expect(rutas(await da.snap(la.id))).toEqual(['servicios/deA']);
+    await o.commit([{ op: 'update', ruta: 'servicios/deA', datos: { conductorId: b.uid } }]);
+    expect(await da.snap(la.id)).toMatchObject({ docs: [], quitados: ['servicios/deA'] });
+    da.cerrar();
+  });
+});
