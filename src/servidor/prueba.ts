@@ -64,13 +64,23 @@ export class ClientePrueba {
   private n = 0;
   private ids = 0;
   private readonly pendientes: Mensaje[] = [];
-  private readonly esperas: { si: (m: Mensaje) => boolean; ok: (m: Mensaje) => void }[] = [];
+  private readonly esperas: {
+    si: (m: Mensaje) => boolean;
+    ok: (m: Mensaje) => void;
+    mal: (e: Error) => void;
+  }[] = [];
   readonly todos: Mensaje[] = [];
   bienvenida: Mensaje = {};
   cerrado: Promise<number>;
 
   constructor(readonly ws: WebSocket) {
-    this.cerrado = new Promise((ok) => ws.on('close', (code) => ok(code)));
+    this.cerrado = new Promise((ok) =>
+      ws.on('close', (code) => {
+        ok(code);
+        // Nothing more will come: what is still awaited fails now instead of at its deadline.
+        for (const e of this.esperas.splice(0)) e.mal(new Error(`Conexión cerrada (${code})`));
+      }),
+    );
     ws.on('message', (d) => {
       const m = JSON.parse(d.toString()) as Mensaje;
       this.todos.push(m);
@@ -103,7 +113,7 @@ export class ClientePrueba {
     if (i >= 0) return Promise.resolve(this.pendientes.splice(i, 1)[0]);
     return new Promise((ok, mal) => {
       const t = setTimeout(() => mal(new Error('Sin respuesta a tiempo')), ms);
-      this.esperas.push({ si, ok: (m) => (clearTimeout(t), ok(m)) });
+      this.esperas.push({ si, ok: (m) => (clearTimeout(t), ok(m)), mal: (e) => (clearTimeout(t), mal(e)) });
     });
   }
 
