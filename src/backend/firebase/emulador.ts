@@ -2,7 +2,7 @@
 // It runs offline and needs no Java; each start gets free ports and its own folder for configuration and logs.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { connect, createServer, type Socket } from 'node:net';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -17,6 +17,8 @@ export interface EmuladorAuth {
   readonly url: string;
   /** Creates an account with e-mail and password; returns its uid. */
   crearCuenta(email: string, password: string): Promise<string>;
+  /** Disables an account, as the office does when it deactivates a driver. */
+  desactivarCuenta(uid: string): Promise<void>;
   /** Deletes every account. */
   vaciar(): Promise<void>;
   parar(): Promise<void>;
@@ -59,7 +61,9 @@ function terminar(hijo: ChildProcess): Promise<void> {
 }
 
 async function pedir(url: string, init: RequestInit): Promise<any> {
-  const r = await fetch(url, { ...init, headers: { 'content-type': 'application/json' } });
+  // "owner" is the emulator's stand-in for an administrator's credentials.
+  const headers = { 'content-type': 'application/json', authorization: 'Bearer owner' };
+  const r = await fetch(url, { ...init, headers });
   const cuerpo = await r.json();
   if (!r.ok) throw new Error(`Emulador: ${r.status} ${JSON.stringify(cuerpo)}`);
   return cuerpo;
@@ -144,9 +148,51 @@ export async function arrancarEmuladorAuth(): Promise<EmuladorAuth> {
       });
       return r.localId as string;
     },
+    async desactivarCuenta(uid) {
+      await pedir(`${url}/identitytoolkit.googleapis.com/v1/projects/${PROYECTO_EMULADOR}/accounts:update`, {
+        method: 'POST',
+        body: JSON.stringify({ localId: uid, disableUser: true }),
+      });
+    },
     async vaciar() {
       await pedir(`${admin}/accounts`, { method: 'DELETE' });
     },
     parar,
+  };
+}
+
+export interface Paso {
+  /** Address to use instead of the emulator's. */
+  readonly url: string;
+  /** Cuts (false) or gives back (true) the way through: while cut, every connection is refused or dropped. */
+  red(enLinea: boolean): Promise<void>;
+  cerrar(): Promise<void>;
+}
+
+/** A local relay to the emulator that a test can cut, which is what a device without network sees. */
+export async function pasoCortable(destino: string): Promise<Paso> {
+  const { hostname, port } = new URL(destino);
+  const abiertos = new Set<Socket>();
+  const servidor = createServer((entrada) => {
+    const salida = connect(Number(port), hostname);
+    for (const s of [entrada, salida]) {
+      abiertos.add(s);
+      s.on('close', () => abiertos.delete(s));
+      s.on('error', () => {});
+    }
+    entrada.pipe(salida).pipe(entrada);
+  });
+  const puerto = await puertoLibre();
+  const escuchar = () => new Promise<void>((r) => servidor.listen(puerto, '127.0.0.1', r));
+  const cortar = () =>
+    new Promise<void>((r) => {
+      for (const s of abiertos) s.destroy();
+      servidor.close(() => r());
+    });
+  await escuchar();
+  return {
+    url: `http://127.0.0.1:${puerto}`,
+    red: (enLinea) => (enLinea === servidor.listening ? Promise.resolve() : enLinea ? escuchar() : cortar()),
+    cerrar: () => (servidor.listening ? cortar() : Promise.resolve()),
   };
 }
