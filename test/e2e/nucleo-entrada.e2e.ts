@@ -1,4 +1,5 @@
 // Signing in: user names, passwords, sign-in failures, the profile gate and the unconfigured screen.
+import type { Page } from '@playwright/test';
 import { DOMINIO_USUARIOS } from '../../src/firebase-config.js';
 import { enviarLogin, entrarComo } from '../fixtures/entrada.js';
 import { CLAVE } from '../fixtures/oficina.js';
@@ -7,22 +8,32 @@ import { expect, test } from '../fixtures/servidor.js';
 const INCORRECTOS = 'Usuario o contraseña incorrectos';
 let n = 0;
 
+/** Keeps the e-mail of every sign-in request the page sends. */
+async function anotarEmails(page: Page): Promise<string[]> {
+  const emails: string[] = [];
+  await page.route('**/api/cuentas/entrar', async (ruta) => {
+    emails.push(ruta.request().postDataJSON().email);
+    await ruta.continue();
+  });
+  return emails;
+}
+
 test('the user name is trimmed and lower-cased into the internal domain', async ({ page, oficina }) => {
   const c = await oficina.conductor();
-  expect(c.email).toBe(`${c.usuario}@${DOMINIO_USUARIOS}`);
+  const emails = await anotarEmails(page);
   await entrarComo(page, { usuario: `  ${c.usuario.toUpperCase()} `, password: c.password });
   await expect(page.locator('.cab-titulo h1')).toHaveText('Lucía Martín Sanz');
+  expect(emails).toEqual([`${c.usuario}@${DOMINIO_USUARIOS}`]);
 });
 
 test('a user name with an at sign is the e-mail itself', async ({ page, servidor, oficina }) => {
   const email = `ana.ruiz${++n}w${process.pid}@empresa.es`;
   const uid = await servidor.cuentas.crear(email, CLAVE);
   await oficina.set(`usuarios/${uid}`, { rol: 'conductor', activo: true, nombre: 'Ana', apellidos: 'Ruiz' });
-  await entrarComo(page, {
-    usuario: ` ${email.replace('ana.ruiz', 'Ana.Ruiz').toUpperCase()} `,
-    password: CLAVE,
-  });
+  const emails = await anotarEmails(page);
+  await entrarComo(page, { usuario: ` ${email.toUpperCase()} `, password: CLAVE });
   await expect(page.locator('.cab-titulo h1')).toHaveText('Ana Ruiz');
+  expect(emails).toEqual([email]);
 });
 
 test('the password goes as typed; a failed attempt keeps its message while the next one runs', async ({
