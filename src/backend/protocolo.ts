@@ -7,6 +7,11 @@
 //   Office only (header authorization: Bearer <token> of an account whose profile has rol "oficina"):
 //   POST /api/cuentas/crear   {email, password}        -> {uid}
 //   POST /api/cuentas/cambiar {email, password?, desactivada?} -> {uid}
+//   Bodies must be sent as `content-type: application/json` (415 otherwise) and be at most 64 KiB (413).
+//   Statuses: 400 for most codes, 401 `unauthenticated`, 403 `permission-denied`, 404 `auth/user-not-found`,
+//   409 `auth/email-already-in-use`, 429 `auth/too-many-requests`. `yo` answers 401 `unauthenticated` for a token
+//   that expired, was signed out or revoked. A new password or a disabled account revokes every session of the
+//   account and closes its WebSockets with `adios` (`auth/user-token-expired` or `auth/user-disabled`).
 //
 // Documents, over the WebSocket at /ws (text frames, one JSON message each):
 //   client -> server: the first message must be `hola` (answered by `bienvenida` alone, no `res`; any other first
@@ -21,6 +26,11 @@
 //   the value of its server timestamps, ms epoch).
 //   A frame that is not a JSON object with a whole number `n` (or a binary frame) is a protocol fault: `adios`
 //   and close. A request of unknown type or with malformed fields gets `res` with `invalid-argument`.
+//   `adios` codes: `invalid-argument` (protocol fault), `failed-precondition` (other protocol version),
+//   `deadline-exceeded` (no `hola` within 10 s), `auth/user-token-expired`, `auth/user-disabled`,
+//   `resource-exhausted` (the client stopped reading), `unavailable` (the server is shutting down).
+//   `fin` with `permission-denied` ends a listener whose reads stopped being allowed (profile deactivated, a
+//   watched document now belongs to someone else).
 //
 // Values travel as JSON with tagged records for what JSON lacks (see `Valor`).
 
