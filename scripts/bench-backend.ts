@@ -7,7 +7,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
-import { VERSION_PROTOCOLO } from '../src/backend/protocolo.js';
+import { VERSION_PROTOCOLO, type Datos } from '../src/backend/protocolo.js';
 import { raizProyecto } from '../src/servidor/ajustes.js';
 import { Cuentas } from '../src/servidor/cuentas.js';
 import { abrirAlmacen } from '../src/servidor/servidor.js';
@@ -82,7 +82,7 @@ function preparar(datos: string): Promise<{ oficina: string; conductores: Conduc
       const uid = await cuentas.crear(`c${i}@bench.test`, 'secreto1');
       conductores.push({ uid, token: sesiones.crear(uid).token, hoy: `servicios/hoy-${i}` });
     }
-    const docs: [string, unknown][] = [
+    const docs: [string, Datos][] = [
       [`usuarios/${uidOficina}`, { rol: 'oficina', activo: true }],
       ['config/empresa', { nombre: 'Bench', minutosEspera: 10 }],
       [
@@ -111,10 +111,7 @@ function preparar(datos: string): Promise<{ oficina: string; conductores: Conduc
         { conductorId: c.uid, de: 'oficina', texto: 'Hola', leidoConductor: false },
       ]);
     });
-    almacen.db.transaction(() => {
-      for (const [ruta, d] of docs) almacen.poner(ruta, ruta.split('/')[0], JSON.stringify(d), 1);
-      almacen.ponerVersion(1);
-    })();
+    almacen.ponerDirecto(docs);
     const oficina = sesiones.crear(uidOficina).token;
     almacen.cerrar();
     return { oficina, conductores, puja: 'servicios/puja' };

@@ -148,6 +148,21 @@ export class Almacen {
     return this.st.podarMutaciones.run(antesDe).changes;
   }
 
+  /**
+   * Writes whole documents in one transaction under a new version, bypassing rules and live listeners: for
+   * demo data and office tools that prepare a data folder while no server runs on it.
+   */
+  ponerDirecto(docs: [ruta: string, datos: Datos][]): void {
+    this.db
+      .transaction(() => {
+        const v = this.version() + 1;
+        for (const [ruta, datos] of docs)
+          this.poner(ruta, ruta.split('/').slice(0, -1).join('/'), JSON.stringify(datos), v);
+        this.ponerVersion(v);
+      })
+      .immediate();
+  }
+
   cerrar(): void {
     if (this.db.open) this.db.close();
   }

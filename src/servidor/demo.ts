@@ -4,7 +4,6 @@ import { randomBytes } from 'node:crypto';
 import type { Datos } from '../backend/protocolo.js';
 import { DOMINIO_USUARIOS } from '../firebase-config.js';
 import type { Almacen } from './almacen.js';
-import { rutaDoc } from './consultas.js';
 import type { Cuentas } from './cuentas.js';
 import { tsDeMs } from './valores.js';
 
@@ -289,14 +288,7 @@ export function documentosDemo(uids: Record<string, string>, ahora = new Date())
 export async function crearDemo(almacen: Almacen, cuentas: Cuentas, password: string): Promise<void> {
   const uids: Record<string, string> = {};
   for (const u of USUARIOS_DEMO) uids[u] = await cuentas.crear(`${u}@${DOMINIO_USUARIOS}`, password);
-  const docs = documentosDemo(uids);
-  almacen.db
-    .transaction(() => {
-      const v = almacen.version() + 1;
-      for (const [ruta, datos] of docs) almacen.poner(ruta, rutaDoc(ruta).col, JSON.stringify(datos), v);
-      almacen.ponerVersion(v);
-    })
-    .immediate();
+  almacen.ponerDirecto(documentosDemo(uids));
 }
 
 /** Empties the store: documents, accounts, sessions and remembered commits. */

@@ -16,8 +16,7 @@ afterAll(() => rmSync(datos, { recursive: true, force: true }));
 async function prepararOficina(): Promise<string> {
   const almacen = abrirAlmacen(datos);
   const uid = await new Cuentas(almacen, 1024).crear('oficina@prueba.test', 'secreto1');
-  almacen.poner(`usuarios/${uid}`, 'usuarios', JSON.stringify({ rol: 'oficina', activo: true }), 1);
-  almacen.ponerVersion(1);
+  almacen.ponerDirecto([[`usuarios/${uid}`, { rol: 'oficina', activo: true }]]);
   const { token } = new Sesiones(almacen).crear(uid);
   almacen.cerrar();
   return token;

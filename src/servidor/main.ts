@@ -2,8 +2,15 @@
 import { leerAjustes } from './ajustes.js';
 import { iniciarServidor } from './servidor.js';
 
-const ajustes = leerAjustes();
-const servidor = await iniciarServidor(ajustes);
+let ajustes: ReturnType<typeof leerAjustes>;
+let servidor: Awaited<ReturnType<typeof iniciarServidor>>;
+try {
+  ajustes = leerAjustes();
+  servidor = await iniciarServidor(ajustes);
+} catch (e) {
+  console.error(`No se pudo arrancar el servidor: ${(e as Error).message}`);
+  process.exit(1);
+}
 console.log(`Zarcel escuchando en http://${ajustes.host}:${servidor.puerto}/`);
 
 let parando = false;

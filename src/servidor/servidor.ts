@@ -101,13 +101,23 @@ export async function iniciarServidor(opciones: OpcionesServidor = {}): Promise<
   });
   servidor.on('clientError', (_e, socket) => socket.destroy());
 
-  await new Promise<void>((ok, mal) => {
-    servidor.once('error', mal);
-    servidor.listen(a.puerto, a.host, () => {
-      servidor.off('error', mal);
-      ok();
+  try {
+    await new Promise<void>((ok, mal) => {
+      servidor.once('error', mal);
+      servidor.listen(a.puerto, a.host, () => {
+        servidor.off('error', mal);
+        ok();
+      });
     });
-  });
+  } catch (e) {
+    clearInterval(poda);
+    redWs.cerrar();
+    almacen.cerrar();
+    if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      throw new Error(`El puerto ${a.puerto} de ${a.host} ya está en uso (cámbialo con PORT)`, { cause: e });
+    }
+    throw e;
+  }
   const puerto = (servidor.address() as AddressInfo).port;
 
   let cerrando: Promise<void> | null = null;
