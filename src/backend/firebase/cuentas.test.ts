@@ -1,12 +1,22 @@
-// Accounts of the hosted implementation against the hosted backend's own authentication emulator.
+// Accounts of the hosted implementation against the hosted backend's own authentication emulator: the
+// accounts contract, then what the app's sign-in relies on beyond it.
 import { deleteApp, getApps } from 'firebase/app';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { probarCuentas } from '../contrato/cuentas.js';
+import type { Credenciales, Dispositivo } from '../contrato/fabrica.js';
 import type { Backend, User } from '../tipos.js';
-import { arrancarEmuladorAuth, puertoLibre, PROYECTO_EMULADOR, type EmuladorAuth } from './emulador.js';
+import {
+  arrancarEmuladorAuth,
+  pasoCortable,
+  puertoLibre,
+  PROYECTO_EMULADOR,
+  type EmuladorAuth,
+} from './emulador.js';
 import { abrirFirebase } from './index.js';
 
 const EMAIL = 'jperez@conductores.zarcel.app';
 const PASSWORD = 'clave-de-prueba';
+const DESACTIVADA: Credenciales = { email: 'baja@conductores.zarcel.app', password: 'clave-de-baja' };
 
 let emulador: EmuladorAuth;
 let uid: string;
@@ -25,6 +35,24 @@ function abrir(url = emulador.url): Promise<Backend> {
     nombre: `dispositivo-${++dispositivos}`,
     emuladorAuth: url,
   });
+}
+
+/**
+ * A device of the contract: its own app instance reaching the emulator through a relay that `red` cuts.
+ * No `recargar`: under Node the SDK keeps the session in memory only (in the browser it keeps it in IndexedDB).
+ */
+async function dispositivo(): Promise<Dispositivo> {
+  const paso = await pasoCortable(emulador.url);
+  const b = await abrir(paso.url);
+  const app = getApps().at(-1)!;
+  return {
+    b,
+    red: (enLinea) => void paso.red(enLinea),
+    async cerrar() {
+      if (getApps().includes(app)) await deleteApp(app);
+      await paso.cerrar();
+    },
+  };
 }
 
 /** Records every call of the sign-in listener as the uid or null; `siguiente` waits for the next one. */
@@ -52,6 +80,7 @@ const codigo = (p: Promise<unknown>) =>
 beforeAll(async () => {
   emulador = await arrancarEmuladorAuth();
   uid = await emulador.crearCuenta(EMAIL, PASSWORD);
+  await emulador.desactivarCuenta(await emulador.crearCuenta(DESACTIVADA.email, DESACTIVADA.password));
 }, 90_000);
 
 afterEach(async () => {
@@ -60,6 +89,15 @@ afterEach(async () => {
 
 afterAll(async () => {
   await emulador?.parar();
+});
+
+probarCuentas({
+  dispositivo,
+  existente: { email: EMAIL, password: PASSWORD },
+  desactivada: DESACTIVADA,
+  crearCuenta: async (c) => {
+    await emulador.crearCuenta(c.email, c.password);
+  },
 });
 
 describe('cuentas del backend alojado (emulador)', () => {
