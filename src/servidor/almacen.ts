@@ -21,9 +21,12 @@ CREATE TABLE IF NOT EXISTS docs (
 CREATE INDEX IF NOT EXISTS docs_col ON docs(col);
 CREATE INDEX IF NOT EXISTS docs_conductor ON docs(col, json_extract(datos, '$.conductorId'));
 CREATE TABLE IF NOT EXISTS mutaciones (
-  clave TEXT PRIMARY KEY,
+  uid TEXT NOT NULL,
+  cliente TEXT NOT NULL,
+  mut TEXT NOT NULL,
   resultado TEXT NOT NULL,
-  hora INTEGER NOT NULL
+  hora INTEGER NOT NULL,
+  PRIMARY KEY (uid, cliente, mut)
 );
 CREATE INDEX IF NOT EXISTS mutaciones_hora ON mutaciones(hora);
 CREATE TABLE IF NOT EXISTS meta (clave TEXT PRIMARY KEY, valor INTEGER NOT NULL);
@@ -41,6 +44,13 @@ CREATE TABLE IF NOT EXISTS sesiones (
 );
 CREATE INDEX IF NOT EXISTS sesiones_uid ON sesiones(uid);
 `;
+
+/** Who sent a commit: account, device queue and mutation id. */
+export interface ClaveMutacion {
+  uid: string;
+  cliente: string;
+  mut: string;
+}
 
 const CAMPO_SIMPLE = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
@@ -81,13 +91,21 @@ export class Almacen {
       ponerVersion: db.prepare<[number]>(
         "INSERT INTO meta (clave, valor) VALUES ('version', ?) ON CONFLICT(clave) DO UPDATE SET valor = excluded.valor",
       ),
-      mutacion: db.prepare<[string], { resultado: string }>(
-        'SELECT resultado FROM mutaciones WHERE clave = ?',
+      mutacion: db.prepare<[string, string, string], { resultado: string }>(
+        'SELECT resultado FROM mutaciones WHERE uid = ? AND cliente = ? AND mut = ?',
       ),
-      ponerMutacion: db.prepare<[string, string, number]>(
-        'INSERT OR REPLACE INTO mutaciones (clave, resultado, hora) VALUES (?, ?, ?)',
+      ponerMutacion: db.prepare<[string, string, string, string, number]>(
+        'INSERT OR REPLACE INTO mutaciones (uid, cliente, mut, resultado, hora) VALUES (?, ?, ?, ?, ?)',
       ),
-      podarMutaciones: db.prepare<[number]>('DELETE FROM mutaciones WHERE hora < ?'),
+      podarViejas: db.prepare<[number]>('DELETE FROM mutaciones WHERE hora < ?'),
+      podarSobrantes: db.prepare<[number]>(
+        'DELETE FROM mutaciones WHERE rowid IN (SELECT rowid FROM (SELECT rowid, ROW_NUMBER() OVER ' +
+          '(PARTITION BY uid, cliente ORDER BY hora DESC, rowid DESC) AS k FROM mutaciones) WHERE k > ?)',
+      ),
+      podarCuenta: db.prepare<[number]>(
+        'DELETE FROM mutaciones WHERE rowid IN (SELECT rowid FROM (SELECT rowid, ROW_NUMBER() OVER ' +
+          '(PARTITION BY uid ORDER BY hora DESC, rowid DESC) AS k FROM mutaciones) WHERE k > ?)',
+      ),
     };
   }
 
@@ -136,16 +154,24 @@ export class Almacen {
     this.st.ponerVersion.run(v);
   }
 
-  mutacion(clave: string): string | null {
-    return this.st.mutacion.get(clave)?.resultado ?? null;
+  mutacion(c: ClaveMutacion): string | null {
+    return this.st.mutacion.get(c.uid, c.cliente, c.mut)?.resultado ?? null;
   }
 
-  recordarMutacion(clave: string, resultado: string, hora: number): void {
-    this.st.ponerMutacion.run(clave, resultado, hora);
+  recordarMutacion(c: ClaveMutacion, resultado: string, hora: number): void {
+    this.st.ponerMutacion.run(c.uid, c.cliente, c.mut, resultado, hora);
   }
 
-  podarMutaciones(antesDe: number): number {
-    return this.st.podarMutaciones.run(antesDe).changes;
+  /** Forgets outcomes older than `antesDe`, and all but the newest ones of each client and of each account. */
+  podarMutaciones(antesDe: number, porCliente: number, porCuenta: number): number {
+    return this.db
+      .transaction(
+        () =>
+          this.st.podarViejas.run(antesDe).changes +
+          this.st.podarSobrantes.run(porCliente).changes +
+          this.st.podarCuenta.run(porCuenta).changes,
+      )
+      .immediate();
   }
 
   /**

@@ -4,7 +4,7 @@
 import Database from 'better-sqlite3';
 import type { Datos, Escritura, Precondicion } from '../backend/protocolo.js';
 import { LIMITES } from '../backend/protocolo.js';
-import type { Almacen } from './almacen.js';
+import type { Almacen, ClaveMutacion } from './almacen.js';
 import { rutaDoc } from './consultas.js';
 import { Fallo, fallo } from './errores.js';
 import { escribeEn, principalDe, puedeEscribir, puedeLeer, type Principal } from './permisos.js';
@@ -28,8 +28,8 @@ export type Resultado =
 export interface PeticionCommit {
   uid: string | null;
   escrituras: Escritura[];
-  /** (account, client, mutation): a commit already done under this key is answered, not applied again. */
-  clave: string | null;
+  /** A commit already done under this key is answered, not applied again. */
+  clave: ClaveMutacion | null;
   /** The server's own writes (demo data, tests, office tools in-process): the office's rights. */
   comoOficina?: boolean;
   responder: (r: Resultado) => void;
@@ -37,8 +37,14 @@ export interface PeticionCommit {
 
 /** Commits sharing one transaction at most. */
 const LOTE_MAX = 256;
-/** How long a commit's outcome is remembered for resends. */
+/**
+ * How long, and how many, commit outcomes are remembered for resends. A client resends only what was in flight
+ * when its connection dropped, so its newest outcomes are enough; the caps keep presence updates (every half
+ * minute per driver) from growing the table without end.
+ */
 export const RECUERDO_MUTACIONES_MS = 30 * 24 * 3600 * 1000;
+export const MUTACIONES_POR_CLIENTE = 500;
+export const MUTACIONES_POR_CUENTA = 5000;
 
 interface Estado {
   col: string;

@@ -8,7 +8,13 @@ import { leerAjustes, type Ajustes } from './ajustes.js';
 import { Almacen } from './almacen.js';
 import { COSTE_CLAVE, Cuentas } from './cuentas.js';
 import { crearDemo, estaVacio, USUARIOS_DEMO, vaciar } from './demo.js';
-import { Confirmador, RECUERDO_MUTACIONES_MS, type Resultado } from './escrituras.js';
+import {
+  Confirmador,
+  MUTACIONES_POR_CLIENTE,
+  MUTACIONES_POR_CUENTA,
+  RECUERDO_MUTACIONES_MS,
+  type Resultado,
+} from './escrituras.js';
 import { manejadorHttp } from './http.js';
 import { revisarEscritura } from './mensajes.js';
 import { Sesiones } from './sesiones.js';
@@ -71,7 +77,11 @@ export async function iniciarServidor(opciones: OpcionesServidor = {}): Promise<
 
   const podar = () => {
     try {
-      almacen.podarMutaciones(Date.now() - RECUERDO_MUTACIONES_MS);
+      almacen.podarMutaciones(
+        Date.now() - RECUERDO_MUTACIONES_MS,
+        MUTACIONES_POR_CLIENTE,
+        MUTACIONES_POR_CUENTA,
+      );
       sesiones.podar();
     } catch (e) {
       console.error('Fallo al podar:', e);

@@ -235,7 +235,8 @@ export class RedWs {
         confirmador.pedir({
           uid,
           escrituras: p.escrituras,
-          clave: JSON.stringify([uid ?? '', con.cliente, p.mut]),
+          // Signed out, every write is refused anyway: nothing worth remembering.
+          clave: uid ? { uid, cliente: con.cliente, mut: p.mut } : null,
           responder: (r) => con.mandar({ t: 'res', n: p.n, ...r }),
         });
       }
