@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DocServidor, Escritura } from '../protocolo.js';
 import { Overlay } from './overlay.js';
+import type { Base } from './valores/aplicar.js';
 import { calcularVista, diferencias } from './vista.js';
 
 const Q = { col: 'c', filtros: [['k', '==', 1]] as any };
@@ -11,8 +12,11 @@ const con = (...escrituras: Escritura[]) => {
   escrituras.forEach((e, i) => o.poner({ mut: `m${i}`, uid: null, hora: 1, escrituras: [e] }));
   return o;
 };
-const vista = (o: Overlay, s: Map<string, DocServidor> | null, conocido = () => undefined) =>
-  calcularVista(Q, s, o, conocido, false);
+const vista = (
+  o: Overlay,
+  s: Map<string, DocServidor> | null,
+  conocido: (r: string) => Base | undefined = () => undefined,
+) => calcularVista(Q, s, o, conocido, false);
 const resumen = (v: ReturnType<typeof vista>) => [...v.docs].map(([r, d]) => [r, d.datos, d.pendiente]);
 
 describe('calcularVista', () => {
