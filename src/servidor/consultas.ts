@@ -65,8 +65,9 @@ export function esDoc(o: ObjetivoValido | Objetivo): o is { doc: string; col: st
 }
 
 /**
- * Whether a document matches every filter. A document without the field never matches a filter on it, and a
- * range filter matches only values of the same type as its operand, as in the hosted backend.
+ * Whether a document matches every filter. A document without the field never matches a filter on it, `!=`
+ * never matches null, and a range filter matches only values of the same type as its operand, as in the hosted
+ * backend.
  */
 export function cumple(datos: Datos, filtros: Filtro[]): boolean {
   for (const [campo, op, valor] of filtros) {
@@ -77,7 +78,7 @@ export function cumple(datos: Datos, filtros: Filtro[]): boolean {
       continue;
     }
     if (op === '!=') {
-      if (iguales(v, valor)) return false;
+      if (v === null || iguales(v, valor)) return false;
       continue;
     }
     const c = comparar(v, valor);
