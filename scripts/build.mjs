@@ -32,7 +32,11 @@ const comun = {
 };
 
 /** `config`: source of the configuration module, relative to the root (a hosted build passes a generated one). */
-export async function construir({ config = 'src/firebase-config.ts' } = {}) {
+export const CONFIG_LOCAL = 'src/firebase-config.ts';
+/** Which configuration the last build used, so `npm start` rebuilds after a hosted build. */
+export const MARCA = modulos + '.configuracion';
+
+export async function construir({ config = CONFIG_LOCAL } = {}) {
   rmSync(modulos, { recursive: true, force: true });
   mkdirSync(modulos, { recursive: true });
   await Promise.all([
@@ -49,7 +53,15 @@ export async function construir({ config = 'src/firebase-config.ts' } = {}) {
       ['secciones', 'src/secciones/index.ts'],
       ['version', 'src/version.ts'],
       ['firebase-config', config],
-    ].map(([nombre, src]) => build({ ...comun, entryPoints: { [nombre]: raiz + src }, outdir: modulos })),
+    ].map(([nombre, src]) =>
+      // The configuration module stays readable: a deployment may fill it in place.
+      build({
+        ...comun,
+        minify: nombre !== 'firebase-config',
+        entryPoints: { [nombre]: raiz + src },
+        outdir: modulos,
+      }),
+    ),
     build({
       entryPoints: Object.fromEntries(
         [
@@ -72,6 +84,7 @@ export async function construir({ config = 'src/firebase-config.ts' } = {}) {
   ]);
   copiarVendor();
   unirEstilos();
+  writeFileSync(MARCA, config === CONFIG_LOCAL ? 'local' : 'alojado');
 }
 
 /** public/styles/app.css is every file of src/estilos joined in name order. */

@@ -1,6 +1,6 @@
 // Fresh-clone helpers shared by `npm start` and `npm test`: install what is missing, build when stale.
 import { execSync, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 export const raiz = fileURLToPath(new URL('..', import.meta.url));
@@ -30,8 +30,14 @@ function masReciente(dir) {
 export async function construirSiHaceFalta() {
   const salida = raiz + 'public/modules/app.js';
   const fuentes = Math.max(masReciente(raiz + 'src'), statSync(raiz + 'package-lock.json').mtimeMs);
-  if (!existsSync(salida) || !existsSync(raiz + 'dist/servidor.mjs') || statSync(salida).mtimeMs < fuentes) {
-    const { construir } = await import('./build.mjs');
+  const { construir, MARCA } = await import('./build.mjs');
+  const local = existsSync(MARCA) && readFileSync(MARCA, 'utf8') === 'local';
+  if (
+    !local ||
+    !existsSync(salida) ||
+    !existsSync(raiz + 'dist/servidor.mjs') ||
+    statSync(salida).mtimeMs < fuentes
+  ) {
     await construir();
   }
 }
