@@ -130,6 +130,19 @@ describe('administration', () => {
   });
 });
 
+describe('live connections', () => {
+  it('closes the connection of a session once it expires', async () => {
+    const corta = await servidorPrueba({ sesionDias: 0.5 / 86400, latidoMs: 600 });
+    try {
+      const c = await ClientePrueba.abrir(corta.url, (await cuentaPrueba(corta)).token);
+      expect(c.bienvenida.uid).not.toBeNull();
+      expect((await c.esperar((m) => m.t === 'adios')).code).toBe('auth/user-token-expired');
+    } finally {
+      await corta.acabar();
+    }
+  });
+});
+
 describe('time', () => {
   let dir: string;
   let almacen: Almacen;

@@ -30,6 +30,8 @@ export interface OpcionesServidor extends Partial<Ajustes> {
   costeClave?: number;
   /** Print nothing (tests). */
   silencioso?: boolean;
+  /** Period of the heartbeat that drops silent peers and expired sessions (default 30 s). */
+  latidoMs?: number;
 }
 
 export interface ServidorEnMarcha {
@@ -72,7 +74,7 @@ export async function iniciarServidor(opciones: OpcionesServidor = {}): Promise<
     vivo.difundir(cambios, hora);
     for (const c of cambios) if (c.col === 'usuarios') red?.perfilCambiado(c.id);
   });
-  red = new RedWs({ almacen, sesiones, vivo, confirmador });
+  red = new RedWs({ almacen, sesiones, vivo, confirmador }, opciones.latidoMs);
   const redWs = red;
 
   const podar = () => {

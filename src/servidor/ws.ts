@@ -94,8 +94,11 @@ export class RedWs {
   private readonly todas = new Set<Conexion>();
   private readonly latido: NodeJS.Timeout;
 
-  constructor(readonly servicios: Servicios) {
-    this.latido = setInterval(() => this.revisar(), LATIDO_MS);
+  constructor(
+    readonly servicios: Servicios,
+    latidoMs = LATIDO_MS,
+  ) {
+    this.latido = setInterval(() => this.revisar(), latidoMs);
     this.latido.unref();
   }
 
@@ -267,13 +270,13 @@ export class RedWs {
   /** Heartbeat: drops silent peers and connections whose session has expired. */
   private revisar(): void {
     for (const con of [...this.todas]) {
+      if (con.sesion && !this.servicios.sesiones.porHash(con.sesion)) {
+        con.despedir('auth/user-token-expired', 'La sesión ha caducado');
+        continue;
+      }
       if (!con.vivo) {
         con.cerrar();
         con.ws.terminate();
-        continue;
-      }
-      if (con.sesion && !this.servicios.sesiones.porHash(con.sesion)) {
-        con.despedir('auth/user-token-expired', 'La sesión ha caducado');
         continue;
       }
       con.vivo = false;
