@@ -1,7 +1,11 @@
 // Sign-in and sign-out: the sign-in handler, the profile gate and availability, the company settings, the teardown.
 import { msgError, toast } from '@utils';
 import type { BackendError, DocumentSnapshot, Unsubscribe, User } from '../../backend/index.js';
+import { apagarBurbuja, arrancarFondo, pararFondo, prepararAvisos, prepararBurbuja } from '../dispositivo/index.js';
 import { pintar } from '../pantalla/pintar.js';
+import { iniciarGps, pararGps, publicarActivo } from '../posicion/index.js';
+import { suscribirServicios, vaciarNuevos, vigilarServicios } from '../servicios/index.js';
+import { soltarVehiculos } from '../turno/index.js';
 import { B } from './backend.js';
 import { transicion } from './disponibilidad.js';
 import { motivoRechazo } from './puerta.js';
@@ -35,6 +39,11 @@ export function alCambiarCuenta(user: User | null): void {
   );
   // The feeds that follow the account start here, in order, before the first profile snapshot:
   // services and rosters, the change watcher, messages, the open pool, the position watch, notifications.
+  suscribirServicios();
+  vigilarServicios();
+  // The message feed and the open pool start here.
+  iniciarGps();
+  void prepararAvisos();
 }
 
 function alPerfil(snap: DocumentSnapshot): void {
@@ -55,9 +64,13 @@ function alPerfil(snap: DocumentSnapshot): void {
   }
   if (t.enLinea) {
     E.eligiendoCoche = false;
-    // Here: presence at once when `t.publicar`, the background watcher, and the bubble when `t.entro`.
+    if (t.publicar) publicarActivo(true);
+    arrancarFondo();
+    if (t.entro) void prepararBurbuja();
+  } else {
+    pararFondo();
+    apagarBurbuja();
   }
-  // Offline, the background watcher stops and the bubble is switched off after this point.
   pintar();
 }
 
@@ -73,11 +86,14 @@ export function salir(): void {
 /** The teardown at sign-out or change of account: every feed, watch and offer closed, the account's state reset. */
 export function limpiar(): void {
   for (const p of [...subs.splice(0), ...subsServ.splice(0)]) parar(p);
-  parar(unicos.subVeh);
-  unicos.subVeh = null;
+  soltarVehiculos();
   parar(unicos.subHist);
   unicos.subHist = null;
-  // The position watch, background watcher, bubble, open offer and open section close here, in that order.
+  pararGps();
+  pararFondo();
+  apagarBurbuja();
+  // The open offer and the open section close here, in that order.
+  vaciarNuevos();
   vaciarCuenta(E);
 }
 

@@ -1,13 +1,14 @@
 // The app-wide minute timer and the day change on return to the foreground.
 import { hoy } from '@utils';
-import { E } from './estado.js';
+import { publicarActivo } from '../posicion/index.js';
+import { suscribirServicios } from '../servicios/index.js';
+import { E, enLinea } from './estado.js';
 
 export const MINUTO_MS = 60_000;
 
-/** Moves the day feeds to the new day. */
+/** Moves the day feeds to the new day; they set `dia` themselves. */
 function pasarAlDia(): void {
-  // The day feeds reopen for the new day here; they set `dia` themselves once they exist.
-  E.dia = hoy();
+  suscribirServicios();
 }
 
 function diaCambiado(): boolean {
@@ -18,7 +19,8 @@ function diaCambiado(): boolean {
 export function arrancarMinutero(): void {
   setInterval(() => {
     if (diaCambiado()) pasarAlDia();
-    // The presence keep-alive of an online driver runs here, after the day check.
+    // Keeps the presence alive while the car stands still and no fix arrives.
+    if (E.user && enLinea()) publicarActivo();
   }, MINUTO_MS);
 }
 

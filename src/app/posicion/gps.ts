@@ -1,0 +1,36 @@
+// The foreground position watch: from sign-in to sign-out, online or not, because home always shows the car.
+import { E, enLinea, unicos } from '../nucleo/index.js';
+import { publicarActivo } from './presencia.js';
+
+/** A moving car publishes on the first fix after this long since the last publication. */
+export const PAUSA_FIX_MS = 30_000;
+
+const OPCIONES: PositionOptions = { enableHighAccuracy: true, maximumAge: 0, timeout: 30_000 };
+
+const numeroO = (v: number | null | undefined): number | null =>
+  typeof v === 'number' && Number.isFinite(v) ? v : null;
+
+function alFix(p: GeolocationPosition): void {
+  const c = p.coords;
+  E.pos = {
+    lat: c.latitude,
+    lng: c.longitude,
+    precision: c.accuracy,
+    velocidad: numeroO(c.speed),
+    rumbo: numeroO(c.heading),
+  };
+  // The car marker of the map moves here.
+  if (enLinea() && Date.now() - unicos.ultimoEnvio > PAUSA_FIX_MS) publicarActivo();
+}
+
+/** Starts the watch unless it runs or the web view has no geolocation. */
+export function iniciarGps(): void {
+  if (unicos.gpsId !== null || typeof navigator === 'undefined' || !navigator.geolocation) return;
+  // A refused or failing watch gives no position and no message: presence then says "Sin ubicación".
+  unicos.gpsId = navigator.geolocation.watchPosition(alFix, () => {}, OPCIONES);
+}
+
+export function pararGps(): void {
+  if (unicos.gpsId !== null) navigator.geolocation?.clearWatch(unicos.gpsId);
+  unicos.gpsId = null;
+}
