@@ -191,6 +191,14 @@ describe('commits', () => {
     expect(await leer('x/paso')).toMatchObject({ datos: { a: 1, b: 2 }, v: r.versiones[0] });
   });
 
+  it('lets a read sent right after a commit see it', async () => {
+    const [escrito, leido] = await Promise.all([
+      o.commit([{ op: 'set', ruta: 'x/orden', datos: { a: 1 } }]),
+      o.leer({ doc: 'x/orden' }),
+    ]);
+    expect(leido.docs[0].v).toBe(escrito.versiones[0]);
+  });
+
   it('answers commits sent together each with its own outcome', async () => {
     const rs = await Promise.all(
       Array.from({ length: 50 }, (_, i) =>

@@ -76,6 +76,11 @@ export class Confirmador {
     private readonly reloj: () => number = Date.now,
   ) {}
 
+  /** Whether commits are waiting for the next transaction. */
+  get pendientes(): boolean {
+    return this.cola.length > 0;
+  }
+
   pedir(p: PeticionCommit): void {
     this.cola.push(p);
     if (!this.programado) {

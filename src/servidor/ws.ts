@@ -201,6 +201,8 @@ export class RedWs {
       }
       case 'escuchar':
       case 'leer': {
+        // Commits received earlier go first, so that a read never misses what was sent before it.
+        if (confirmador.pendientes) confirmador.vaciar();
         if (p.t === 'escuchar' && con.escuchas.has(p.id))
           return con.fallar(p.n, fallo('invalid-argument', 'Ese id de escucha ya está en uso'));
         if (p.t === 'escuchar' && con.escuchas.size >= LIMITES.escuchasPorConexion) {
