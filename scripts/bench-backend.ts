@@ -193,7 +193,8 @@ async function latencia(oficina: Cliente, conectados: Conductor[]) {
     c.cliente!.alSnap = () => {};
   }
   tiempos.sort((a, b) => a - b);
-  return { p50: percentil(tiempos, 50), p95: percentil(tiempos, 95), p99: percentil(tiempos, 99) };
+  const r = (p: number) => Math.round(percentil(tiempos, p) * 100) / 100;
+  return { p50: r(50), p95: r(95), p99: r(99) };
 }
 
 async function commitsPorSegundo(conectados: Conductor[]) {
