@@ -32,6 +32,8 @@ export interface OpcionesServidor extends Partial<Ajustes> {
   silencioso?: boolean;
   /** Period of the heartbeat that drops silent peers and expired sessions (default 30 s). */
   latidoMs?: number;
+  /** Delay before ending listeners that a profile change no longer allows (default 2 s). */
+  graciaMs?: number;
 }
 
 export interface ServidorEnMarcha {
@@ -74,7 +76,7 @@ export async function iniciarServidor(opciones: OpcionesServidor = {}): Promise<
     vivo.difundir(cambios, hora);
     for (const c of cambios) if (c.col === 'usuarios') red?.perfilCambiado(c.id);
   });
-  red = new RedWs({ almacen, sesiones, vivo, confirmador }, opciones.latidoMs);
+  red = new RedWs({ almacen, sesiones, vivo, confirmador }, opciones.latidoMs, opciones.graciaMs);
   const redWs = red;
 
   const podar = () => {

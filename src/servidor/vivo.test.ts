@@ -7,7 +7,7 @@ let s: ServidorDePrueba;
 let o: ClientePrueba;
 
 beforeAll(async () => {
-  s = await servidorPrueba();
+  s = await servidorPrueba({ graciaMs: 50 });
   o = await ClientePrueba.abrir(
     s.url,
     (await cuentaPrueba(s, { rol: 'oficina', activo: true })).token,
@@ -105,10 +105,12 @@ describe('listeners and the rules', () => {
     const servicios = await d.escuchar({ col: 'servicios', filtros: [['conductorId', '==', c.uid]] });
     await o.commit([{ op: 'update', ruta: `usuarios/${c.uid}`, datos: { activo: false } }]);
     expect((await d.snap(perfil.id)).docs[0].datos.activo).toBe(false);
+    await o.commit([{ op: 'set', ruta: 'servicios/tras-baja', datos: { conductorId: c.uid } }]);
     expect(await d.esperar((m) => m.t === 'fin')).toMatchObject({
       id: servicios.id,
       code: 'permission-denied',
     });
+    expect(d.todos.some((m) => m.t === 'snap' && m.id === servicios.id && m.docs.length > 0)).toBe(false);
     expect((await d.leer({ doc: 'config/empresa' })).code).toBe('permission-denied');
     d.cerrar();
   });

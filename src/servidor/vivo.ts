@@ -26,6 +26,8 @@ export interface Escucha {
   /** Paths currently in the listener's result, to tell what left it. */
   dentro: Set<string>;
   indice: { campo: string; clave: string } | null;
+  /** Its rights were withdrawn: it gets nothing more and ends shortly. */
+  suspendida: boolean;
 }
 
 interface IndiceCol {
@@ -67,7 +69,7 @@ export class Vivo {
         break;
       }
     }
-    return { oyente, id, col, doc, filtros, dentro: new Set(), indice };
+    return { oyente, id, col, doc, filtros, dentro: new Set(), indice, suspendida: false };
   }
 
   /** Registers a listener and sends its first, complete snapshot. */
@@ -141,7 +143,7 @@ export class Vivo {
       }
     }
     for (const [e, a] of porEscucha) {
-      if (terminadas.includes(e)) continue;
+      if (e.suspendida || terminadas.includes(e)) continue;
       try {
         e.oyente.enviar(mensajeSnap(e.id, false, a.docs, a.quitados, hora));
       } catch (err) {

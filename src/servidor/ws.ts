@@ -24,6 +24,8 @@ const CERRADA = 2;
 const ESPERA_HOLA_MS = 10_000;
 /** Pings keep phones' connections honest; one unanswered ping drops the connection. */
 const LATIDO_MS = 30_000;
+/** Time between a profile change that withdraws a listener's rights and the listener's end. */
+const GRACIA_MS = 2000;
 /** Bytes queued towards a client that stops reading before it is dropped. */
 const COLA_SALIDA_MAX = 32 * 1024 * 1024;
 
@@ -97,6 +99,7 @@ export class RedWs {
   constructor(
     readonly servicios: Servicios,
     latidoMs = LATIDO_MS,
+    private readonly graciaMs = GRACIA_MS,
   ) {
     this.latido = setInterval(() => this.revisar(), latidoMs);
     this.latido.unref();
@@ -259,7 +262,15 @@ export class RedWs {
         const permitida = e.doc
           ? puedeLeer(principal, e.col, e.doc.id, this.servicios.almacen.leer(e.doc.ruta)?.datos ?? null)
           : puedeConsultar(principal, e.col, e.filtros);
-        if (!permitida) con.terminar(e.id, 'permission-denied', 'Ya no tienes permiso para esta escucha');
+        if (permitida || e.suspendida) continue;
+        // Nothing more is sent at once; the end comes a little later, so that an app whose profile gate signs
+        // out on this very change has closed its feeds by then instead of showing their errors.
+        e.suspendida = true;
+        const t = setTimeout(() => {
+          if (con.escuchas.get(e.id) === e)
+            con.terminar(e.id, 'permission-denied', 'Ya no tienes permiso para esta escucha');
+        }, this.graciaMs);
+        t.unref();
       }
     }
   }
