@@ -58,6 +58,8 @@ export class Motor implements EntornoEscucha {
   private siguienteId = 1;
   private red: EstadoRed = 'desconocida';
   private uidConexion: string | null | undefined = undefined;
+  /** The token the current connection greeted with. */
+  private tokenSaludo: string | null = null;
   private esperasRed: (() => void)[] = [];
   private dejarRed: () => void;
   private readonly programar: (ms: number, fn: () => void) => () => void;
@@ -80,12 +82,10 @@ export class Motor implements EntornoEscucha {
     this.conexion = new Conexion(
       { abrirSocket: () => piezas.abrirSocket(ws), programar: this.programar },
       {
-        saludo: () => ({
-          t: 'hola',
-          token: this.cuentas.sesion?.token ?? null,
-          cliente: this.cliente,
-          protocolo: VERSION_PROTOCOLO,
-        }),
+        saludo: () => {
+          this.tokenSaludo = this.cuentas.sesion?.token ?? null;
+          return { t: 'hola', token: this.tokenSaludo, cliente: this.cliente, protocolo: VERSION_PROTOCOLO };
+        },
         abierta: (b) => this.abierta(b),
         mensaje: (m) => this.mensaje(m),
         perdida: () => this.perdida(),
@@ -204,12 +204,12 @@ export class Motor implements EntornoEscucha {
   // ---- connection events
 
   private abierta(b: Extract<MensajeServidor, { t: 'bienvenida' }>): void {
-    if (b.tokenRechazado) this.cuentas.rechazada();
-    else if (b.uid !== this.uid) {
+    if (this.tokenSaludo !== (this.cuentas.sesion?.token ?? null)) {
       // The account changed while this connection was being welcomed.
       this.conexion.reconectar();
       return;
     }
+    if (b.tokenRechazado) this.cuentas.rechazada();
     this.uidConexion = b.uid;
     this.ponerRed('enLinea');
     for (const e of this.escuchas.values()) this.pedirEscucha(e);

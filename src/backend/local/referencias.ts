@@ -19,13 +19,19 @@ export class BaseDatos implements Firestore {
 
 const OPERADORES: readonly string[] = ['==', '!=', '<', '<=', '>', '>='];
 
+/** Joins path pieces as the SDK does: slashes at either end are dropped, an empty segment inside is refused. */
 function unir(base: string, segmentos: string[], metodo: string): string[] {
   const partes = [base, ...segmentos].flatMap((s) => {
     if (typeof s !== 'string')
       throw errorBackend('invalid-argument', `Function ${metodo} requires string paths`);
-    return s.split('/');
+    if (s.includes('//'))
+      throw errorBackend('invalid-argument', `Invalid segment (${s}). Paths must not contain //`);
+    return s.split('/').filter((p) => p !== '');
   });
-  if (partes.some((p) => p === '' || p === '.' || p === '..' || (p.startsWith('__') && p.endsWith('__')))) {
+  if (
+    !partes.length ||
+    partes.some((p) => p === '.' || p === '..' || (p.startsWith('__') && p.endsWith('__')))
+  ) {
     throw errorBackend('invalid-argument', `Invalid path (${[base, ...segmentos].join('/')}) in ${metodo}`);
   }
   return partes;

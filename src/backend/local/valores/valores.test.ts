@@ -233,8 +233,7 @@ describe('filtros', () => {
       const datos = { c: g };
       return cumpleFiltro(datos, ['c', op, o]) !== cumple(datos, [['c', op, o]]);
     });
-    // The server lets `!= x` match a stored null; the hosted backend (and this client) never does.
-    expect(distintos.filter(([g, op, o]) => !(op === '!=' && g === null && o !== null))).toEqual([]);
+    expect(distintos).toEqual([]);
   });
 
   it.each<[string, Datos, Filtro, boolean]>([
