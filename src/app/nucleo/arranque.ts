@@ -2,6 +2,7 @@
 import { BACKEND, firebaseConfig } from '@config';
 import { msgError, toast } from '@utils';
 import { abrirBackend, type User } from '../../backend/index.js';
+import { detectarNativo } from '../dispositivo/index.js';
 import { registrarClics } from '../pantalla/clics.js';
 import { pintar } from '../pantalla/pintar.js';
 import { fijarRaiz } from '../pantalla/raiz.js';
@@ -21,7 +22,7 @@ export async function arrancar(): Promise<void> {
   }
   fijarRaiz();
   Object.assign(E, estadoInicial());
-  // The native bridge and its plugins are detected here.
+  detectarNativo();
   let arrancada = false;
   // The handler runs only once the start has finished, even if the backend answers at once.
   const alCambiar = (u: User | null) =>

@@ -1,0 +1,59 @@
+// The Services view: today's pending services with full cards, tomorrow's read-only, under sticky tabs.
+import { esc, fmtFecha, sumarDias } from '@utils';
+import { htmlJornada, jornada } from '../inicio/index.js';
+import { E, enLinea, pendientesHoy } from '../nucleo/estado.js';
+import { cabecera } from '../pantalla/cabecera.js';
+import { pintar } from '../pantalla/pintar.js';
+import { raiz } from '../pantalla/raiz.js';
+import { ajustarTabs } from '../pantalla/tabs.js';
+import { tarjetaServicio } from './tarjeta.js';
+
+export const SIN_HOY = 'No tienes servicios pendientes hoy. Los que ya has hecho están en Historial.';
+export const SIN_MANANA =
+  'Todavía no tienes servicios asignados para mañana. Si la oficina te asigna alguno aparecerá aquí al momento.';
+export const DESCONECTADO_PENDIENTES =
+  'Estás desconectado. Ve a Inicio y desliza para conectarte antes de empezar los servicios.';
+
+const vacio = (msg: string): string => `<p class="lista-vacia">${esc(msg)}</p>`;
+
+function pestana(clave: 'hoy' | 'manana', etiqueta: string, elegida: boolean): string {
+  return `<button type="button" class="tab${elegida ? ' elegida' : ''}" role="tab" aria-selected="${elegida}" data-tab="${clave}">${esc(etiqueta)}</button>`;
+}
+
+function cuerpoHoy(): string {
+  const pendientes = pendientesHoy();
+  if (!pendientes.length) return vacio(SIN_HOY);
+  const aviso = enLinea()
+    ? ''
+    : `<div class="tj-aviso tj-ambar lista-aviso">${esc(DESCONECTADO_PENDIENTES)}</div>`;
+  return aviso + pendientes.map((s) => tarjetaServicio(s)).join('');
+}
+
+function cuerpoManana(): string {
+  const manana = sumarDias(E.dia, 1);
+  const roster = htmlJornada(jornada(manana), `Jornada de mañana · ${fmtFecha(manana)}`);
+  const lista = E.manana.length
+    ? E.manana.map((s) => tarjetaServicio(s, { soloLectura: true })).join('')
+    : vacio(SIN_MANANA);
+  return roster + lista;
+}
+
+export function pintarServicios(): void {
+  const tab = E.pestana === 'manana' ? 'manana' : 'hoy';
+  const enManana = E.manana.filter((s) => s.estado !== 'cancelado').length;
+  const tabs =
+    `<nav class="tabs" role="tablist">${pestana('hoy', `Hoy (${pendientesHoy().length})`, tab === 'hoy')}` +
+    `${pestana('manana', `Mañana (${enManana})`, tab === 'manana')}</nav>`;
+  raiz.innerHTML =
+    cabecera('Servicios') +
+    tabs +
+    `<main class="vista lista-servicios">${tab === 'hoy' ? cuerpoHoy() : cuerpoManana()}</main>`;
+  for (const b of raiz.querySelectorAll<HTMLElement>('[data-tab]')) {
+    b.addEventListener('click', () => {
+      E.pestana = b.dataset.tab === 'manana' ? 'manana' : 'hoy';
+      pintar();
+      window.scrollTo(0, 0);
+    });
+  }
+  ajustarTabs();
+}
