@@ -4,5 +4,6 @@ import { construirSiHaceFalta, instalarPaquetes, raiz } from './preparar.mjs';
 
 instalarPaquetes();
 await construirSiHaceFalta();
+process.env.ZARCEL_DEMO ??= '1';
 if (process.argv.includes('--demo')) process.env.ZARCEL_REINICIAR_DEMO = '1';
 await import(raiz + 'dist/servidor.mjs');
