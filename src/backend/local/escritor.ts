@@ -92,6 +92,17 @@ export class Escritor {
     this.enVuelo.clear();
   }
 
+  /** Stops every timer; a transaction still waiting for its outcome learns that it will not know it. */
+  cerrar(): void {
+    this.reintento?.();
+    this.reintento = null;
+    for (const d of this.directos.values()) {
+      d.plazo();
+      d.reject(errorBackend('unavailable', MENSAJES.conexionPerdida));
+    }
+    this.directos.clear();
+  }
+
   commitDirecto(escrituras: Escritura[]): Promise<Extract<Respuesta, { ok: true }>> {
     return new Promise((resolve, reject) => {
       const mut = idAutomatico();

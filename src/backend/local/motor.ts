@@ -61,6 +61,7 @@ export class Motor implements EntornoEscucha {
   /** The token the current connection greeted with. */
   private tokenSaludo: string | null = null;
   private esperasRed: (() => void)[] = [];
+  private cerrado = false;
   private dejarRed: () => void;
   private readonly programar: (ms: number, fn: () => void) => () => void;
 
@@ -114,13 +115,23 @@ export class Motor implements EntornoEscucha {
     return motor;
   }
 
+  /** Ends the client; what is still queued stays in the persistent queue for the next start. */
   cerrar(): void {
+    if (this.cerrado) return;
+    this.cerrado = true;
     this.dejarRed();
     this.conexion.parar();
+    this.escritor.cerrar();
     for (const e of this.escuchas.values()) e.activa = false;
     this.escuchas.clear();
+    this.esperasRed.splice(0).forEach((r) => r());
     this.cache.cerrar();
     this.cola.cerrar();
+  }
+
+  /** Refuses calls on a closed client, as the SDK after terminate(). */
+  vivo(): void {
+    if (this.cerrado) throw errorBackend('failed-precondition', 'The client has already been terminated.');
   }
 
   // ---- EntornoEscucha
@@ -144,6 +155,7 @@ export class Motor implements EntornoEscucha {
   }
 
   escribir(escrituras: Escritura[]): Promise<void> {
+    this.vivo();
     return this.escritor.escribir(escrituras, this.uid);
   }
 
@@ -153,6 +165,7 @@ export class Motor implements EntornoEscucha {
     siguiente: (s: any) => void,
     alError?: (e: BackendError) => void,
   ): Unsubscribe {
+    this.vivo();
     const objetivo = objetivoDe(ref);
     const e = new Escucha(
       this.siguienteId++,
@@ -187,7 +200,9 @@ export class Motor implements EntornoEscucha {
    * for the first attempt to decide, as the SDK waits for its online state).
    */
   async leerServidor(objetivo: Objetivo): Promise<DocServidor[] | null> {
+    this.vivo();
     await this.esperarRed();
+    this.vivo();
     if (!this.conectado) return null;
     let res: Respuesta;
     try {
