@@ -11,6 +11,7 @@ import {
 import type { BackendError, SnapshotListenOptions, Unsubscribe } from '../tipos.js';
 import type { Cache } from './cache/cache.js';
 import { Conexion, type AjustesEspera } from './conexion/bucle.js';
+import { Copias } from './copias.js';
 import type { Red } from './conexion/red.js';
 import type { AbrirSocket } from './conexion/socket.js';
 import type { Cola } from './cola/cola.js';
@@ -18,12 +19,11 @@ import { Cuentas, type Sesion } from './cuenta/cuenta.js';
 import type { AlmacenClaves } from './cuenta/almacen.js';
 import { errorBackend } from './errores.js';
 import { Escritor } from './escritor.js';
-import { Escucha, type EntornoEscucha } from './escucha.js';
+import type { EntornoEscucha } from './escucha.js';
+import { Escuchas } from './escuchas.js';
 import { Overlay } from './overlay.js';
-import { BaseDatos, claveObjetivo, objetivoDe, type Consulta, type RefDocumento } from './referencias.js';
-import { aplicarEscritura, type Base } from './valores/aplicar.js';
-import { cumpleFiltros } from './valores/comparar.js';
-import { baseDe } from './vista.js';
+import { BaseDatos, type Consulta, type RefDocumento } from './referencias.js';
+import type { Base } from './valores/aplicar.js';
 
 export interface Piezas {
   /** Base address of the server (http or https), without the final slash. */
@@ -52,10 +52,9 @@ export class Motor implements EntornoEscucha {
   readonly conexion: Conexion;
   readonly escritor: Escritor;
   readonly cache: Cache;
+  readonly copias: Copias;
   private readonly cola: Cola;
-  private conocidos = new Map<string, Base>();
-  private escuchas = new Map<number, Escucha>();
-  private siguienteId = 1;
+  private readonly escuchas: Escuchas;
   private red: EstadoRed = 'desconocida';
   private uidConexion: string | null | undefined = undefined;
   /** The token the current connection greeted with. */
@@ -70,6 +69,7 @@ export class Motor implements EntornoEscucha {
     private readonly cliente: string,
   ) {
     this.cache = piezas.cache;
+    this.copias = new Copias(piezas.cache);
     this.cola = piezas.cola;
     this.programar = piezas.programar ?? programarReal;
     this.cuentas = new Cuentas({
@@ -88,20 +88,21 @@ export class Motor implements EntornoEscucha {
           return { t: 'hola', token: this.tokenSaludo, cliente: this.cliente, protocolo: VERSION_PROTOCOLO };
         },
         abierta: (b) => this.abierta(b),
-        mensaje: (m) => this.mensaje(m),
+        mensaje: (m) => m.t !== 'adios' && this.escuchas.mensaje(m),
         perdida: () => this.perdida(),
         fallida: () => this.ponerRed('sinRed'),
       },
       piezas.espera,
     );
+    this.escuchas = new Escuchas(this, this.conexion, this.copias, () => this.conectado);
     this.escritor = new Escritor({
       conexion: this.conexion,
       cola: this.cola,
       overlay: this.overlay,
       uidServidor: () => this.uidConexion,
       programar: this.programar,
-      confirmado: (escrituras, res) => this.confirmado(escrituras, res),
-      tocadas: (rutas) => this.recalcular(rutas),
+      confirmado: (escrituras, res) => this.copias.confirmado(escrituras, res),
+      tocadas: (rutas) => this.escuchas.recalcular(rutas),
     });
     this.dejarRed = piezas.red.vigilar((si) => (si ? this.conRed() : this.sinConexion()));
   }
@@ -122,8 +123,7 @@ export class Motor implements EntornoEscucha {
     this.dejarRed();
     this.conexion.parar();
     this.escritor.cerrar();
-    for (const e of this.escuchas.values()) e.activa = false;
-    this.escuchas.clear();
+    this.escuchas.cerrar();
     this.esperasRed.splice(0).forEach((r) => r());
     this.cache.cerrar();
     this.cola.cerrar();
@@ -137,7 +137,7 @@ export class Motor implements EntornoEscucha {
   // ---- EntornoEscucha
 
   conocido(ruta: string): Base | undefined {
-    return this.conocidos.get(ruta);
+    return this.copias.conocido(ruta);
   }
   sinRed(): boolean {
     return this.red === 'sinRed';
@@ -166,26 +166,7 @@ export class Motor implements EntornoEscucha {
     alError?: (e: BackendError) => void,
   ): Unsubscribe {
     this.vivo();
-    const objetivo = objetivoDe(ref);
-    const e = new Escucha(
-      this.siguienteId++,
-      ref,
-      objetivo,
-      claveObjetivo(objetivo),
-      opciones,
-      siguiente,
-      alError,
-      this,
-    );
-    this.escuchas.set(e.id, e);
-    if (this.conectado) this.pedirEscucha(e);
-    this.desdeCache(e).catch((err) => console.warn('Zarcel: no se pudo leer la caché', err));
-    return () => {
-      if (!e.activa) return;
-      e.activa = false;
-      this.escuchas.delete(e.id);
-      if (this.conectado) this.conexion.pedir({ t: 'dejar', id: e.id }).catch(() => {});
-    };
+    return this.escuchas.abrir(ref, opciones, siguiente, alError);
   }
 
   /** Waits, while a first attempt to connect is under way, for it to succeed or fail (the SDK's online state). */
@@ -212,7 +193,7 @@ export class Motor implements EntornoEscucha {
     }
     if (!res.ok) throw errorBackend(res.code, res.message);
     const docs = res.docs ?? [];
-    this.recibidos(objetivo, docs, true);
+    this.copias.recibidos(objetivo, docs, true);
     return docs;
   }
 
@@ -227,7 +208,7 @@ export class Motor implements EntornoEscucha {
     if (b.tokenRechazado) this.cuentas.rechazada();
     this.uidConexion = b.uid;
     this.ponerRed('enLinea');
-    for (const e of this.escuchas.values()) this.pedirEscucha(e);
+    this.escuchas.abierta();
     this.escritor.abierta();
   }
 
@@ -235,10 +216,7 @@ export class Motor implements EntornoEscucha {
     this.uidConexion = undefined;
     this.escritor.perdida();
     if (this.red === 'enLinea') this.red = 'desconocida';
-    for (const e of this.escuchas.values()) {
-      e.deServidor = false;
-      e.recalcular();
-    }
+    this.escuchas.perdida();
   }
 
   private sinConexion(): void {
@@ -254,7 +232,7 @@ export class Motor implements EntornoEscucha {
   private ponerRed(red: EstadoRed): void {
     this.red = red;
     if (red !== 'desconocida') this.esperasRed.splice(0).forEach((r) => r());
-    if (red === 'sinRed') for (const e of this.escuchas.values()) e.sinConexion();
+    if (red === 'sinRed') this.escuchas.sinConexion();
   }
 
   private cambioDeCuenta(sesion: Sesion | null): void {
@@ -262,127 +240,4 @@ export class Motor implements EntornoEscucha {
     if (this.uidConexion !== undefined && this.uidConexion !== (sesion?.uid ?? null))
       this.conexion.reconectar();
   }
-
-  private mensaje(m: Exclude<MensajeServidor, Respuesta | { t: 'bienvenida' }>): void {
-    if (m.t === 'snap') {
-      const e = this.escuchas.get(m.id);
-      if (e) this.instantanea(e, m);
-    } else if (m.t === 'fin') {
-      const e = this.escuchas.get(m.id);
-      this.escuchas.delete(m.id);
-      e?.fallar(errorBackend(m.code, m.message));
-    }
-  }
-
-  private pedirEscucha(e: Escucha): void {
-    this.conexion.pedir({ t: 'escuchar', id: e.id, objetivo: e.objetivo }).then(
-      (res) => {
-        if (res.ok) return;
-        this.escuchas.delete(e.id);
-        e.fallar(errorBackend(res.code, res.message));
-      },
-      () => {}, // lost: listened again on the next connection
-    );
-  }
-
-  private instantanea(e: Escucha, m: Extract<MensajeServidor, { t: 'snap' }>): void {
-    if (m.completo) {
-      e.servidor = new Map(m.docs.map((d) => [d.ruta, d]));
-      this.recibidos(e.objetivo, m.docs, true);
-    } else {
-      e.servidor ??= new Map();
-      for (const d of m.docs) e.servidor.set(d.ruta, d);
-      for (const r of m.quitados) e.servidor.delete(r);
-      this.recibidos(e.objetivo, m.docs, false);
-      this.salieron(e.objetivo, m.quitados);
-    }
-    e.deServidor = true;
-    e.lista = true;
-    e.recalcular();
-  }
-
-  /** Server copies into the device's memory and cache; `completo`: the target's whole result. */
-  private recibidos(objetivo: Objetivo, docs: DocServidor[], completo: boolean): void {
-    for (const d of docs) this.conocidos.set(d.ruta, baseDe(d));
-    const guardado = completo
-      ? this.cache.guardarObjetivo(
-          claveObjetivo(objetivo),
-          'doc' in objetivo ? { doc: objetivo.doc } : { col: objetivo.col },
-          docs,
-          coincide(objetivo),
-        )
-      : this.cache.guardar(docs);
-    guardado.catch((err) => console.warn('Zarcel: no se pudo guardar en la caché', err));
-  }
-
-  private salieron(objetivo: Objetivo, rutas: string[]): void {
-    if (!rutas.length) return;
-    if ('doc' in objetivo) {
-      const faltan = rutas.map((ruta) => ({ ruta, datos: {}, v: 0 }));
-      faltan.forEach((d) => this.conocidos.set(d.ruta, { datos: null, v: 0 }));
-      this.cache.guardar(faltan).catch(() => {});
-    } else {
-      rutas.forEach((r) => this.conocidos.delete(r));
-      this.cache.olvidar(rutas, coincide(objetivo)).catch(() => {});
-    }
-  }
-
-  /** Until the server answers, a listener shows what the cache holds for its target. */
-  private async desdeCache(e: Escucha): Promise<void> {
-    const o = e.objetivo;
-    const [visto, docs] = await Promise.all([
-      this.cache.visto(e.clave),
-      'doc' in o
-        ? this.cache
-            .doc(o.doc)
-            .then((b) => b && [{ ruta: o.doc, datos: b.datos ?? {}, v: b.datos ? b.v : 0 }])
-        : this.cache.coleccion(o.col).then((ds) => ds.filter((d) => cumpleFiltros(d.datos, o.filtros))),
-    ]);
-    if (!e.activa || e.lista) return;
-    e.conCache = visto;
-    if (docs) {
-      e.servidor = new Map(docs.filter((d) => d.v !== 0).map((d) => [d.ruta, d]));
-      for (const d of docs) if (!this.conocidos.has(d.ruta)) this.conocidos.set(d.ruta, baseDe(d));
-    }
-    e.lista = true;
-    e.recalcular();
-    e.sinConexion();
-  }
-
-  /** After a confirmed commit the device's copies follow, for the documents whose result is known. */
-  private confirmado(escrituras: Escritura[], res: Extract<Respuesta, { ok: true }>): void {
-    if (!res.versiones || res.hora === undefined) return;
-    const hechos = new Set<string>();
-    const guardar: DocServidor[] = [];
-    escrituras.forEach((esc, i) => {
-      const v = res.versiones![i];
-      if (esc.op === 'comprobar' || v === undefined) return;
-      const base = this.conocidos.get(esc.ruta);
-      // A snapshot of this commit or a later one already brought the document.
-      if (!hechos.has(esc.ruta) && base && v !== 0 && base.v >= v) return;
-      const desde = esc.op === 'update' || (esc.op === 'set' && esc.merge) ? base : { datos: null, v: 0 };
-      if (!desde) return;
-      const r = aplicarEscritura(desde, { ...esc, pre: undefined }, { servidor: res.hora! });
-      if (!r.ok) return;
-      hechos.add(esc.ruta);
-      this.conocidos.set(esc.ruta, { datos: r.datos, v });
-      guardar.push({ ruta: esc.ruta, datos: r.datos ?? {}, v: r.datos ? v : 0 });
-    });
-    this.cache.guardar(guardar).catch(() => {});
-  }
-
-  private recalcular(rutas: Set<string>): void {
-    for (const e of this.escuchas.values()) {
-      const o = e.objetivo;
-      for (const r of rutas) {
-        if ('doc' in o ? o.doc === r : r.slice(0, r.lastIndexOf('/')) === o.col) {
-          e.recalcular();
-          break;
-        }
-      }
-    }
-  }
 }
-
-const coincide = (o: Objetivo) => (d: Parameters<typeof cumpleFiltros>[0]) =>
-  'doc' in o || cumpleFiltros(d, o.filtros);
