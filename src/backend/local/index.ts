@@ -79,7 +79,10 @@ export async function crearClienteLocal(o: OpcionesLocal): Promise<BackendLocal>
   return crearBackend(motor, red instanceof RedManual ? red : null);
 }
 
-/** The page's client: this origin's server unless `url` says otherwise, with the page's storage and network. */
+/**
+ * The page's client: this origin's server unless `url` says otherwise, with the page's WebSocket, IndexedDB
+ * (memory if it cannot be opened), localStorage and online/offline events.
+ */
 export function abrirLocal(opciones: OpcionesBackend): Promise<BackendLocal> {
-  return crearClienteLocal({ url: opciones.url ?? globalThis.location.origin });
+  return crearClienteLocal({ url: opciones.url || globalThis.location.origin });
 }
