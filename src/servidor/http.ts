@@ -1,4 +1,4 @@
-// HTTP: the account endpoints, the office addresses under /descargas, and the web root for everything else.
+// HTTP: the account endpoints, the office addresses (/descargas, the public sheet page /hoja), and the web root.
 import { createReadStream, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
@@ -7,6 +7,7 @@ import type { Almacen } from './almacen.js';
 import type { Cuentas } from './cuentas.js';
 import { comoFallo, estadoHttp, fallo, Fallo } from './errores.js';
 import { servirEstatico, TIPOS } from './estaticos.js';
+import { esRutaHoja, servirHojaPublica } from './hoja-publica.js';
 import { principalDe } from './permisos.js';
 import type { Sesiones } from './sesiones.js';
 
@@ -194,6 +195,7 @@ export function manejadorHttp(c: ContextoHttp) {
     if (ruta.startsWith('/descargas/') && (req.method === 'GET' || req.method === 'HEAD')) {
       return descargas(c, ruta, req, res);
     }
+    if (esRutaHoja(ruta)) return servirHojaPublica(c.almacen, req, res);
     servirEstatico(c.publico, req, res);
   };
 }
