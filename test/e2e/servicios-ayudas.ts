@@ -45,10 +45,11 @@ export function enApp<T>(page: Page, leer: string): Promise<T> {
   }, leer);
 }
 
-/** The local date in the browser's time zone, `dias` from today (real time, not a page's fake clock). */
+/** The local date in the browser's time zone, `dias` calendar days from today (real time, not a fake clock). */
 export function fecha(dias = 0): string {
-  const d = new Date(Date.now() + dias * 86_400_000);
-  return new Intl.DateTimeFormat('sv-SE', { timeZone: 'Europe/Madrid' }).format(d);
+  const hoy = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Europe/Madrid' }).format(new Date());
+  const [a, m, d] = hoy.split('-').map(Number);
+  return new Date(Date.UTC(a, m - 1, d + dias)).toISOString().slice(0, 10);
 }
 
 /** dd/mm/yyyy of a local date. */

@@ -68,7 +68,8 @@ function datos(s: Servicio): string {
   if (lleno(s.precio)) {
     const pago = formaPagoTexto(texto(s.formaPago)) || '-';
     html +=
-      dato('Precio', esc(euros(s.precio))) + dato('Pago', esc(pago + (s.pagado === true ? ' (pagado)' : '')));
+      dato('Precio', esc(euros(s.precio)), ' tj-precio') +
+      dato('Pago', esc(pago + (s.pagado === true ? ' (pagado)' : '')));
   }
   return `<dl class="tj-datos">${html}</dl>`;
 }
