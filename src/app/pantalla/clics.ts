@@ -1,6 +1,7 @@
 // The one delegated click handler of the page: action attributes of views, dialogs and everything else.
 import { copiarTexto, toast } from '@utils';
 import { E } from '../nucleo/estado.js';
+import { verHojaDe } from '../hojas/index.js';
 import { confirmarVisto } from '../servicios/index.js';
 import { irA } from './navegacion.js';
 import { pintar } from './pintar.js';
@@ -22,7 +23,8 @@ const ACCIONES: ReadonlyArray<readonly [string, Accion]> = [
     },
   ],
   ['data-copiar', (el) => void copiar(el.dataset.copiar ?? '')],
-  // data-hoja, data-chat-serv and data-vuelo go here, in that order.
+  ['data-hoja', (el) => verHojaDe(el.dataset.hoja ?? '')],
+  // data-chat-serv and data-vuelo go here, in that order.
   ['data-visto', (el) => void confirmarVisto(el.dataset.visto ?? '')],
   // data-abrir and data-navegar go here, in that order.
   [
