@@ -42,7 +42,10 @@ export async function conApp(page: Page): Promise<void> {
   });
 }
 
-/** Drags the knob of the swipe control by `fraccion` of its travel and releases it, with real pointer events. */
+/**
+ * Drags the knob of the swipe control by at least `fraccion` of its travel (by whole pixels, so 0.84 stays
+ * below 0.85 on any phone-sized track) and releases it, with real pointer events.
+ */
 export async function deslizar(page: Page, fraccion: number, soltar = true): Promise<void> {
   const control = page.locator('[data-deslizar]');
   const caja = (await control.boundingBox())!;
@@ -50,7 +53,7 @@ export async function deslizar(page: Page, fraccion: number, soltar = true): Pro
   const recorrido = caja.width - bola.width - 8;
   const x = Math.round(bola.x + bola.width / 2);
   const y = Math.round(bola.y + bola.height / 2);
-  const dx = fraccion >= 0.85 ? Math.ceil(recorrido * fraccion) : Math.floor(recorrido * fraccion);
+  const dx = Math.ceil(recorrido * fraccion);
   await page.mouse.move(x, y);
   await page.mouse.down();
   await page.mouse.move(x + dx, y, { steps: 6 });
