@@ -2,6 +2,7 @@
 import { fmtFecha } from '@utils';
 import type { DocumentData } from '../../backend/index.js';
 import { TERMINADOS } from '../nucleo/estado.js';
+import { lleno, texto } from './valores.js';
 
 export interface Cambio {
   type: 'added' | 'modified' | 'removed';
@@ -25,9 +26,6 @@ export interface Reaccion {
   id: string;
   datos: DocumentData;
 }
-
-const texto = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-const lleno = (v: unknown): boolean => v !== null && v !== undefined && v !== '';
 
 /** Field values are texts; anything else is compared by content, so a new copy is not a change. */
 function iguales(a: unknown, b: unknown): boolean {

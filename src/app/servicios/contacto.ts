@@ -2,8 +2,7 @@
 import { esc, fmtFecha, urlSMS, urlWhatsApp } from '@utils';
 import type { DocumentData } from '../../backend/index.js';
 import { E } from '../nucleo/estado.js';
-
-const texto = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+import { texto } from './valores.js';
 
 /** The message the driver sends the client: "Hola Ana, soy Lucía, su conductor de … a las 10:30." */
 export function saludo(s: DocumentData): string {

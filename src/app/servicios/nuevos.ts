@@ -5,6 +5,7 @@ import type { DocumentData } from '../../backend/index.js';
 import { servicioActivo } from '../nucleo/estado.js';
 import { dialogo } from '../pantalla/dialogo.js';
 import { confirmarVisto } from './confirmar.js';
+import { lleno } from './valores.js';
 
 interface Entrada {
   id: string;
@@ -14,8 +15,6 @@ interface Entrada {
 
 const colaNuevos: Entrada[] = [];
 let mostrandoNuevo = false;
-
-const lleno = (v: unknown): boolean => v !== null && v !== undefined && v !== '';
 
 export const rutaCorta = (d: DocumentData): string =>
   `${esc(d.origen)} → ${d.destinoLibre ? 'Destino libre' : esc(d.destino)}`;

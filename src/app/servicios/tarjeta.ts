@@ -2,14 +2,12 @@
 import { badge, esc, euros, formaPagoTexto, TIPOS_SERVICIO, urlMapa } from '@utils';
 import { ACTIVOS_SERV, E, enLinea, TERMINADOS, type Servicio } from '../nucleo/estado.js';
 import { contacto } from './contacto.js';
+import { lleno, texto } from './valores.js';
 
 export interface OpcionesTarjeta {
   /** Tomorrow's services and the history detail: no vehicle notice, no confirm or start button. */
   soloLectura?: boolean;
 }
-
-const texto = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-const lleno = (v: unknown): boolean => v !== null && v !== undefined && v !== '';
 
 export const RVTC_PENDIENTE = 'Pendiente de comunicar al RVTC. No iniciar hasta que la oficina lo confirme.';
 

@@ -8,10 +8,9 @@ import { raiz } from '../pantalla/raiz.js';
 import { suscribirHistorial } from './historial.js';
 import { rutaCorta } from './nuevos.js';
 import { tarjetaServicio } from './tarjeta.js';
+import { lleno } from './valores.js';
 
 export const SIN_HISTORIAL = 'No hay servicios terminados en los últimos 30 días.';
-
-const lleno = (v: unknown): boolean => v !== null && v !== undefined && v !== '';
 
 /** Groups by `fecha`, in the order in which each day's first service stands in the list. */
 export function porDia(lista: Servicio[]): Array<[string, Servicio[]]> {
