@@ -191,12 +191,14 @@ export class Confirmador {
     const principal: Principal = p.comoOficina
       ? { uid: p.uid, rol: 'oficina' }
       : principalDe(p.uid, p.uid ? leer(`usuarios/${p.uid}`) : null);
+    // Stale reads first, as the hosted backend does: an overtaken transaction is retried by its client and then
+    // meets the new data, instead of a refusal that the rules would give against data it never saw.
+    for (const w of p.escrituras) comprobarPre(w.pre, actual(w.ruta));
     const versiones: number[] = [];
     for (const w of p.escrituras) {
       const e = actual(w.ruta);
       if (w.op === 'comprobar') {
         if (!puedeLeer(principal, e.col, e.id, e.datos)) throw fallo('permission-denied', 'Permiso denegado');
-        comprobarPre(w.pre, e);
         versiones.push(e.v);
         continue;
       }
@@ -209,7 +211,6 @@ export class Confirmador {
       if (!puedeEscribir(principal, e.col, e.id, e.datos, despues, leer)) {
         throw fallo('permission-denied', 'Permiso denegado');
       }
-      comprobarPre(w.pre, e);
       const texto = despues ? JSON.stringify(despues) : null;
       if (texto && Buffer.byteLength(texto) > LIMITES.bytesDocumento) {
         throw fallo('invalid-argument', `El documento ${w.ruta} supera el tamaño máximo`);

@@ -392,7 +392,7 @@ describe('writes', () => {
     expect(res.ok ? 'ok' : res.code).toBe(esperado);
   });
 
-  it('a pool service already taken refuses the late taker with permission-denied', async () => {
+  it('a pool service already taken refuses the late taker: its stale commit is aborted, its retry permission-denied', async () => {
     const leida = await cli.B.leer(doc('servicios/pool'));
     const v = leida.docs[0].v;
     const tomar = (quien: 'A' | 'B', nombre: string): Escritura[] => [
@@ -414,8 +414,12 @@ describe('writes', () => {
     ];
     expect((await cli.A.commit(tomar('A', 'Ana Uno'))).ok).toBe(true);
     const tarde = await cli.B.commit(tomar('B', 'Beto Dos'));
-    expect(tarde.code).toBe('permission-denied');
+    expect(tarde.code).toBe('aborted');
+    // The retry reads the service again, which is no longer the late taker's to read.
     expect((await cli.B.leer(doc('servicios/pool'))).code).toBe('permission-denied');
+    expect((await cli.B.commit(tomar('B', 'Beto Dos').map((w) => ({ ...w, pre: undefined })))).code).toBe(
+      'permission-denied',
+    );
     expect((await cli.A.leer(doc('servicios/pool'))).docs[0].datos.conductorId).toBe(uid.A);
   });
 });
