@@ -68,7 +68,13 @@ export async function sinVehiculos(oficina: Oficina): Promise<void> {
 }
 
 export async function vehiculo(oficina: Oficina, datos: DocumentData): Promise<string> {
-  return oficina.add('vehiculos', { marca: 'Toyota', modelo: 'Corolla', activo: true, enUsoPor: null, ...datos });
+  return oficina.add('vehiculos', {
+    marca: 'Toyota',
+    modelo: 'Corolla',
+    activo: true,
+    enUsoPor: null,
+    ...datos,
+  });
 }
 
 /** The roster of today's month with today as `dia` (code, hours, car). */

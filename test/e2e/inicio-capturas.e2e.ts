@@ -84,7 +84,13 @@ test('on a break', async ({ page, oficina }) => {
 test('the vehicle picker open', async ({ page, oficina }) => {
   await sinVehiculos(oficina);
   const asignado = await vehiculo(oficina, { matricula: '1234ABC', color: 'Blanco', plazas: 4 });
-  await vehiculo(oficina, { matricula: '0987JKL', marca: 'Skoda', modelo: 'Superb', color: 'Negro', plazas: 4 });
+  await vehiculo(oficina, {
+    matricula: '0987JKL',
+    marca: 'Skoda',
+    modelo: 'Superb',
+    color: 'Negro',
+    plazas: 4,
+  });
   await vehiculo(oficina, { matricula: '5678DEF', marca: 'Mercedes-Benz', modelo: 'Clase V', plazas: 7 });
   await vehiculo(oficina, { matricula: '2468MNP', enUsoPor: 'otro', enUsoNombre: 'Pedro Ruiz' });
   await entrarComo(page, await preparar(oficina, {}, asignado));

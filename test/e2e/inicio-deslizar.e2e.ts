@@ -90,7 +90,10 @@ test('several live updates during a drag give exactly one render, after the rele
   await page.mouse.up();
   await expect(page.locator('header.cab h1')).toHaveText('Carmen Martín Sanz');
   expect(await renders()).toBe(1);
-  expect(await page.evaluate(() => window.app.arrastre)).toEqual({ arrastrando: false, repintarLuego: false });
+  expect(await page.evaluate(() => window.app.arrastre)).toEqual({
+    arrastrando: false,
+    repintarLuego: false,
+  });
   await enReposo(page);
 });
 

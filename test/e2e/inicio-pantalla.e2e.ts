@@ -112,7 +112,9 @@ test('offline with one pending service, and with none', async ({ page, oficina }
   await expect(page.locator('.recordatorio')).toHaveText(
     'Hoy te quedan 1 servicio pendiente. Conéctate para atenderlos.',
   );
-  await expect(page.locator('.jornada-linea')).toHaveText('La oficina no ha publicado tu cuadrante para este día');
+  await expect(page.locator('.jornada-linea')).toHaveText(
+    'La oficina no ha publicado tu cuadrante para este día',
+  );
   await oficina.update(`servicios/${id}`, { estado: 'cancelado' });
   await expect(page.locator('.recordatorio')).toHaveCount(0);
   await expect(page.locator('.ini-vacio')).toHaveCount(0);

@@ -40,7 +40,11 @@ test("the roster's car held by another driver: named in the notice, not listed, 
   page,
   oficina,
 }) => {
-  const suyo = await vehiculo(oficina, { matricula: '9999ZZZ', enUsoPor: 'alguien', enUsoNombre: 'Pedro Ruiz' });
+  const suyo = await vehiculo(oficina, {
+    matricula: '9999ZZZ',
+    enUsoPor: 'alguien',
+    enUsoNombre: 'Pedro Ruiz',
+  });
   await vehiculo(oficina, { matricula: '0001AAA' });
   const c = await oficina.conductor();
   await cuadranteDeHoy(oficina, c.uid, hoyMadrid(), { k: 'T', coche: suyo });
@@ -90,7 +94,10 @@ test('the chosen car taken by another driver while the picker is open drops out 
   await expect(hoja(page).locator('.coches-sub')).toContainText('· 1 en uso por otros conductores.');
 });
 
-test('"Cargando coches..." while none are known, then every car held by others', async ({ page, oficina }) => {
+test('"Cargando coches..." while none are known, then every car held by others', async ({
+  page,
+  oficina,
+}) => {
   const c = await oficina.conductor();
   await entrarComo(page, c);
   await deslizar(page, 1);
@@ -98,7 +105,9 @@ test('"Cargando coches..." while none are known, then every car held by others',
   await expect(empezar(page)).toBeDisabled();
   await vehiculo(oficina, { matricula: '3333DDD', enUsoPor: 'a', enUsoNombre: 'Ana' });
   await vehiculo(oficina, { matricula: '4444EEE', enUsoPor: 'b', enUsoNombre: 'Berta' });
-  await expect(hoja(page).locator('.coches-vacio')).toHaveText('Todos los coches están en uso. Avisa a la oficina.');
+  await expect(hoja(page).locator('.coches-vacio')).toHaveText(
+    'Todos los coches están en uso. Avisa a la oficina.',
+  );
   await expect(hoja(page).locator('.coches-sub')).toHaveText(
     'Coches de la empresa libres ahora mismo · 2 en uso por otros conductores.',
   );
@@ -114,7 +123,10 @@ test('a car already held by this driver is free for them', async ({ page, oficin
   await expect(hoja(page).locator('.coches-sub')).toHaveText('Coches de la empresa libres ahora mismo.');
 });
 
-test('Cancelar and a tap on the backdrop close the picker and stop the vehicle list', async ({ page, oficina }) => {
+test('Cancelar and a tap on the backdrop close the picker and stop the vehicle list', async ({
+  page,
+  oficina,
+}) => {
   await vehiculo(oficina, { matricula: '1111BBB' });
   await entrarComo(page, await oficina.conductor());
   await conApp(page);
@@ -131,6 +143,9 @@ test('Cancelar and a tap on the backdrop close the picker and stop the vehicle l
       false,
       null,
     ]);
-    await expect(page.locator('[data-deslizar="conectar"] .deslizar-bola')).toHaveAttribute('aria-valuenow', '0');
+    await expect(page.locator('[data-deslizar="conectar"] .deslizar-bola')).toHaveAttribute(
+      'aria-valuenow',
+      '0',
+    );
   }
 });

@@ -85,9 +85,7 @@ test("connecting gives today's unfinished services without a car this one, each 
     por: 'Lucía Martín Sanz (app)',
     accion: 'Vehículo asignado al conectarse: 1234ABC',
   };
-  await expect
-    .poll(async () => (await oficina.leer(`servicios/${pendiente}`))?.historial)
-    .toEqual([entrada]);
+  await expect.poll(async () => (await oficina.leer(`servicios/${pendiente}`))?.historial).toEqual([entrada]);
   const a = (await oficina.leer(`servicios/${sinCoche}`))!;
   expect(a).toMatchObject({
     vehiculoId: perfil.vehiculoActual,
@@ -96,7 +94,10 @@ test("connecting gives today's unfinished services without a car this one, each 
     historial: [...historial, entrada],
   });
   expect(a.actualizado).toBeTruthy();
-  expect(await oficina.leer(`servicios/${conCoche}`)).toMatchObject({ vehiculoId: 'otro', matricula: '9999ZZZ' });
+  expect(await oficina.leer(`servicios/${conCoche}`)).toMatchObject({
+    vehiculoId: 'otro',
+    matricula: '9999ZZZ',
+  });
   expect((await oficina.leer(`servicios/${conCoche}`))!.historial).toBeUndefined();
   expect((await oficina.leer(`servicios/${hecho}`))!.vehiculoId).toBeUndefined();
 });
@@ -122,7 +123,9 @@ test('two drivers race for the last free car: one connects, the other is told wh
   }
   // Both press at the same moment.
   await Promise.all(
-    paginas.map((page) => page.evaluate(() => document.querySelector<HTMLButtonElement>('#b-empezar')!.click())),
+    paginas.map((page) =>
+      page.evaluate(() => document.querySelector<HTMLButtonElement>('#b-empezar')!.click()),
+    ),
   );
 
   await expect.poll(async () => (await oficina.leer(`vehiculos/${ultimo}`))?.enUsoPor ?? null).not.toBeNull();

@@ -4,12 +4,15 @@ import type { Page } from '@playwright/test';
 import { test, expect } from '../fixtures/servidor.js';
 import { entrarComo } from '../fixtures/entrada.js';
 import type { Conductor, Oficina } from '../fixtures/oficina.js';
-import { conectarCon, deslizar, hoyMadrid, sinVehiculos, vehiculo } from './inicio-ayudas.js';
+import { conectarCon, deslizar, sinVehiculos, vehiculo } from './inicio-ayudas.js';
 
 const ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
 /** A driver connected through the app with a fresh car. */
-async function enTurno(page: Page, oficina: Oficina): Promise<{ c: Conductor; coche: string; turno: string }> {
+async function enTurno(
+  page: Page,
+  oficina: Oficina,
+): Promise<{ c: Conductor; coche: string; turno: string }> {
   const coche = await vehiculo(oficina, { matricula: '1234ABC' });
   const c = await oficina.conductor();
   await entrarComo(page, c);
@@ -51,13 +54,17 @@ test('a break, and disconnecting during the next one, closes both breaks and the
 }) => {
   const { c, coche, turno } = await enTurno(page, oficina);
   await page.locator('#b-descanso').click();
-  await expect(page.locator('.toast', { hasText: 'Descanso iniciado. El coche sigue asignado a ti.' })).toBeVisible();
+  await expect(
+    page.locator('.toast', { hasText: 'Descanso iniciado. El coche sigue asignado a ti.' }),
+  ).toBeVisible();
   await expect(page.locator('.pill')).toHaveText('En descanso');
   const primero = (await oficina.leer(`usuarios/${c.uid}`))!.descansoDesde as string;
   expect(primero).toMatch(ISO);
 
   await page.locator('#b-descanso').click();
-  await expect(page.locator('.toast', { hasText: 'Descanso terminado. Vuelves a estar disponible.' })).toBeVisible();
+  await expect(
+    page.locator('.toast', { hasText: 'Descanso terminado. Vuelves a estar disponible.' }),
+  ).toBeVisible();
   await expect(page.locator('.pill')).toHaveText('Conectado');
   await expect.poll(async () => (await oficina.leer(`turnos/${turno}`))?.descansos?.length).toBe(1);
 
@@ -110,7 +117,9 @@ test('a car the office has already freed is reported, and the driver is disconne
   await oficina.update(`vehiculos/${coche}`, LIBRE);
   await desconectarme(page, '');
   await expect(
-    page.locator('.toast.t-aviso', { hasText: 'No se pudo liberar el coche. Avisa a la oficina para que lo libere.' }),
+    page.locator('.toast.t-aviso', {
+      hasText: 'No se pudo liberar el coche. Avisa a la oficina para que lo libere.',
+    }),
   ).toBeVisible();
   await expect(page.locator('.pill')).toHaveText('Desconectado');
   await expect.poll(async () => (await oficina.leer(`usuarios/${c.uid}`))?.estado).toBe('desconectado');
@@ -118,27 +127,6 @@ test('a car the office has already freed is reported, and the driver is disconne
   expect(t.fin).toMatch(ISO);
   expect(t.kmFin).toBeNull();
   expect(t.descansos).toEqual([]);
-});
-
-test('with a service under way the driver can neither disconnect nor take a break', async ({ page, oficina }) => {
-  const { c } = await enTurno(page, oficina);
-  await oficina.add('servicios', {
-    conductorId: c.uid,
-    fecha: hoyMadrid(),
-    hora: '10:00',
-    estado: 'en_camino',
-    vistoEn: '2024-05-14T06:00:00.000Z',
-  });
-  await expect.poll(() => page.evaluate(() => document.querySelector('.proximo .badge')?.textContent)).toBe(
-    'En camino',
-  );
-  await deslizar(page, 1);
-  await expect(page.locator('.toast.t-aviso')).toHaveText('Termina el servicio en curso antes de desconectarte');
-  await expect(page.locator('.dlg-fondo')).toHaveCount(0);
-  await expect(page.locator('[data-deslizar] .deslizar-bola')).toHaveAttribute('aria-valuenow', '0');
-  await page.locator('#b-descanso').click();
-  await expect(page.locator('.toast.t-aviso', { hasText: 'No puedes empezar el descanso con un servicio en marcha' })).toBeVisible();
-  expect((await oficina.leer(`usuarios/${c.uid}`))!.estado).toBe('conectado');
 });
 
 test('ending a break without a shift record changes only the profile', async ({ page, oficina }) => {

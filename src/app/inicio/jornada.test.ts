@@ -72,7 +72,11 @@ describe('textoJornada', () => {
     ['no code for the day', { k: '' }, 'La oficina no ha publicado tu cuadrante para este día'],
     ['work with hours', { k: 'T', trabaja: true, h: '07:00-17:00' }, 'Trabajas de 7:00 a 17:00'],
     ['work without hours', { k: 'T', trabaja: true }, 'Día de trabajo (sin horario indicado)'],
-    ['uncompensated rest with hours', { k: 'N', trabaja: true, h: '09:30-14:00' }, 'Descanso no compensado, de 9:30 a 14:00'],
+    [
+      'uncompensated rest with hours',
+      { k: 'N', trabaja: true, h: '09:30-14:00' },
+      'Descanso no compensado, de 9:30 a 14:00',
+    ],
     ['uncompensated rest', { k: 'N', trabaja: true }, 'Descanso no compensado'],
     ['rest', { k: 'D' }, 'Descanso'],
     ['holidays', { k: 'V' }, 'Vacaciones'],

@@ -91,7 +91,10 @@ export async function conectar(): Promise<void> {
 }
 
 /** Today's unfinished services without a car get this one, each with its history entry; failures are ignored. */
-function asignarServiciosDeHoy(v: Doc, datos: { matricula: string; vehiculoTexto: string; nombre: string }): void {
+function asignarServiciosDeHoy(
+  v: Doc,
+  datos: { matricula: string; vehiculoTexto: string; nombre: string },
+): void {
   const { db, doc, updateDoc, serverTimestamp, arrayUnion } = B;
   const entrada = {
     fecha: ahoraISO(),
