@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../fixtures/servidor.js';
 import { entrarComo } from '../fixtures/entrada.js';
-import { deslizar, hoyMadrid, sinVehiculos, vehiculo } from './inicio-ayudas.js';
+import { conApp, deslizar, hoyMadrid, sinVehiculos, vehiculo } from './inicio-ayudas.js';
 
 const hoja = (page: Page) => page.locator('#hoja-coches');
 
@@ -144,4 +144,28 @@ test('two drivers race for the last free car: one connects, the other is told wh
   );
   expect((await oficina.leer(`usuarios/${conductores[1 - gana].uid}`))!.estado).toBeUndefined();
   await Promise.all(contextos.map((x) => x.close()));
+});
+
+test('a repaint while connecting keeps "Empezar turno" busy, so one swipe opens one shift', async ({
+  page,
+  oficina,
+}) => {
+  await vehiculo(oficina, { matricula: '1234ABC' });
+  const c = await oficina.conductor();
+  await entrarComo(page, c);
+  await conApp(page);
+  await deslizar(page, 1);
+  await hoja(page).locator('.coche', { hasText: '1234ABC' }).click();
+  const boton = await page.evaluate(() => {
+    document.querySelector<HTMLButtonElement>('#b-empezar')!.click();
+    window.app.pintar();
+    const b = document.querySelector<HTMLButtonElement>('#b-empezar')!;
+    b.click();
+    return [b.textContent, b.disabled];
+  });
+  expect(boton).toEqual(['Conectando...', true]);
+  await expect(page.locator('.pill')).toHaveText('Conectado');
+  const b = oficina.b;
+  const turnos = await b.getDocs(b.query(b.collection(b.db, 'turnos'), b.where('conductorId', '==', c.uid)));
+  expect(turnos.size).toBe(1);
 });

@@ -8,6 +8,9 @@ import { libre, soltarVehiculos, suscribirVehiculos } from './vehiculos.js';
 
 const texto = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
+// A connection under way survives repaints: a fresh "Empezar turno" must not offer a second shift meanwhile.
+let conectando = false;
+
 /** Needs network: the connection is a transaction. */
 export function abrirCoches(): void {
   if (!navigator.onLine) {
@@ -85,7 +88,8 @@ export function htmlCoches(): string {
     '<label class="campo coches-km"><span>Km del vehículo (opcional)</span>' +
     `<input id="km" type="number" inputmode="numeric" min="0" step="1" autocomplete="off" value="${esc(E.km)}"></label>` +
     '<div class="coches-botones"><button type="button" class="btn" data-coches-cancelar>Cancelar</button>' +
-    `<button type="button" class="btn btn-verde" id="b-empezar"${puede ? '' : ' disabled'}>Empezar turno</button></div>` +
+    `<button type="button" class="btn btn-verde" id="b-empezar"${puede && !conectando ? '' : ' disabled'}>` +
+    `${conectando ? 'Conectando...' : 'Empezar turno'}</button></div>` +
     '</div></div>'
   );
 }
@@ -110,12 +114,20 @@ export function enlazarCoches(): void {
   });
   const empezar = hoja.querySelector<HTMLButtonElement>('#b-empezar');
   empezar?.addEventListener('click', async () => {
+    if (conectando) return;
+    conectando = true;
     empezar.disabled = true;
     empezar.textContent = 'Conectando...';
-    await conectar();
+    try {
+      await conectar();
+    } finally {
+      conectando = false;
+    }
     if (empezar.isConnected) {
       empezar.disabled = false;
       empezar.textContent = 'Empezar turno';
+    } else if (E.eligiendoCoche) {
+      pintar();
     }
   });
 }
