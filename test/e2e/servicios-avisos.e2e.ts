@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { entrarComo } from '../fixtures/entrada.js';
 import type { Oficina } from '../fixtures/oficina.js';
 import { expect, test } from '../fixtures/servidor.js';
-import { alertas, crearServicio, ddmm, fecha, registrarAvisos } from './servicios-ayudas.js';
+import { alertas, crearServicio, ddmm, enApp, fecha, registrarAvisos } from './servicios-ayudas.js';
 
 const HOY = fecha();
 const W = `${ddmm(HOY)} a las`;
@@ -180,20 +180,25 @@ test('a new service while one is under way waits; it comes first with the next o
   oficina,
 }) => {
   const c = await entrar(page, oficina, { estado: 'conectado' });
+  await entrarComo(page, c);
+  // Under way (the office's write stands for the driver's own steps): the screen turns to the service.
   const activo = await crearServicio(oficina, c.uid, {
     fecha: HOY,
     hora: '07:00',
+    origen: 'En curso',
     estado: 'en_curso',
     vistoEn: 'x',
   });
-  await entrarComo(page, c);
-  await expect(page.locator('.cab')).toBeVisible();
   await crearServicio(oficina, c.uid, { fecha: HOY, hora: '15:00', origen: 'Esperando' });
-  await expect.poll(() => alertas(page)).toEqual([`Nuevo servicio: ${W} 15:00 · Esperando`]);
+  await expect
+    .poll(() => alertas(page))
+    .toEqual([`Nuevo servicio: ${W} 07:00 · En curso`, `Nuevo servicio: ${W} 15:00 · Esperando`]);
   await expect(dialogoNuevo(page)).toHaveCount(0);
 
   await oficina.update(`servicios/${activo}`, { estado: 'completado' });
-  await expect.poll(() => alertas(page)).toHaveLength(1);
+  await expect
+    .poll(() => enApp(page, `app.E.hoy.find((s) => s.id === '${activo}').estado`))
+    .toBe('completado');
   await crearServicio(oficina, c.uid, { fecha: HOY, hora: '16:00', origen: 'Después' });
   const dlg = dialogoNuevo(page);
   await expect(dlg.locator('.nuevo-ruta')).toHaveText('Esperando → Hotel Centro');

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // The in-app notice needs a page; here only the system side is looked at.
 vi.mock('@utils', async (original) => ({ ...(await original<typeof import('@utils')>()), toast: vi.fn() }));
+// Presence belongs to the position subsystem; here the watcher alone is looked at.
+vi.mock('../posicion/index.js', () => ({ publicarActivo: vi.fn(), PAUSA_FIX_MS: 30_000 }));
 
 interface Puesto {
   llamadas: Array<[string, unknown]>;

@@ -24,6 +24,8 @@ export function suscribirServicios(): void {
     } catch {}
   }
   E.dia = hoy();
+  // A month without an entry is still loading; null means the office published nothing for it.
+  E.cuadrantes = {};
   const uid = E.user?.uid;
   if (!uid) return;
   const manana = sumarDias(E.dia, 1);
@@ -46,8 +48,6 @@ export function suscribirServicios(): void {
       () => {},
     ),
   );
-  // A month without an entry is still loading; null means the office published nothing for it.
-  E.cuadrantes = {};
   for (const mes of mesesDe(E.dia, manana)) {
     subsServ.push(
       onSnapshot(
