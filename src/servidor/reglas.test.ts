@@ -417,9 +417,8 @@ describe('writes', () => {
     expect(tarde.code).toBe('aborted');
     // The retry reads the service again, which is no longer the late taker's to read.
     expect((await cli.B.leer(doc('servicios/pool'))).code).toBe('permission-denied');
-    expect((await cli.B.commit(tomar('B', 'Beto Dos').map((w) => ({ ...w, pre: undefined })))).code).toBe(
-      'permission-denied',
-    );
+    const sinPre = tomar('B', 'Beto Dos').map(({ pre: _pre, ...w }) => w as Escritura);
+    expect((await cli.B.commit(sinPre)).code).toBe('permission-denied');
     expect((await cli.A.leer(doc('servicios/pool'))).docs[0].datos.conductorId).toBe(uid.A);
   });
 });
