@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { datosHoja } from '../utils/hoja.js';
 import { tokenAleatorio } from '../utils/token.js';
+import { fechaHoraEn } from './hoja-publica.js';
 import { sembrar, servidorPrueba, type ServidorDePrueba } from './prueba.js';
 
 let s: ServidorDePrueba;
@@ -50,6 +51,7 @@ describe('public sheet page', () => {
     expect(html).toContain('VTC Levante - NIF B30');
     expect(html).toContain('<strong>1234ABC</strong>');
     expect(html).toContain('Comunicado al RVTC<br>Nº J-9');
+    expect(html).toContain('Hoja de ruta registrada en el sistema de la empresa: VTC Levante</p>');
     expect(html).toContain('Estado del servicio: En curso.');
     expect(html).toContain('Ref. srv1');
     expect(html).not.toContain('Otra calle');
@@ -108,6 +110,14 @@ describe('public sheet page', () => {
     const p = await get(`/hoja/?c=${token}`, { method: 'POST' });
     expect(p.status).toBe(405);
     expect(p.headers.get('allow')).toBe('GET, HEAD');
+  });
+
+  it('shows its times in the company time zone, whatever the server machine uses', async () => {
+    await sembrar(s, [[`hojas/${otro}`, { servicioId: 'srv1', actualizado: '2024-07-01T10:00:00.000Z' }]]);
+    expect(await (await get(`/hoja/?c=${otro}`)).text()).toContain('Última actualización: 01/07/2024 12:00.');
+    expect(fechaHoraEn('Europe/Madrid', new Date('2024-01-15T23:30:00Z'))).toBe('16/01/2024 00:30');
+    expect(fechaHoraEn('Atlantic/Canary', '2024-01-15T23:30:00.000Z')).toBe('15/01/2024 23:30');
+    expect(fechaHoraEn('Europe/Madrid', 'no es una fecha')).toBe('');
   });
 
   it('reads the copy afresh at every load', async () => {

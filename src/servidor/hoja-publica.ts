@@ -4,12 +4,15 @@ import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { esc } from '../utils/escapar.js';
 import { ESTADOS, type EstadoServicio } from '../utils/etiquetas.js';
-import { fmtFechaHora } from '../utils/fechas.js';
+import { aDate } from '../utils/fechas.js';
 import { CSS_HOJA } from '../utils/hoja-estilo.js';
 import { htmlHojaRuta, type CopiaHoja } from '../utils/hoja.js';
 import { esToken } from '../utils/token.js';
 import type { Almacen } from './almacen.js';
 import { HOJA } from './reglas.js';
+
+/** Time zone of the times the page shows: the company's, not the server machine's (often UTC). */
+export const ZONA_HOJA = 'Europe/Madrid';
 
 const RUTAS = new Set(['/hoja', '/hoja/', '/hoja/index.html']);
 
@@ -86,26 +89,58 @@ function copiaDe(datos: Record<string, unknown>): Partial<CopiaHoja> {
   return c as Partial<CopiaHoja>;
 }
 
+/** dd/mm/yyyy HH:MM of an instant in `zona`; the empty text for none or an unreadable one. */
+export function fechaHoraEn(zona: string, v: unknown): string {
+  const d = v instanceof Date ? v : aDate(v);
+  if (!d) return '';
+  const p: Record<string, string> = {};
+  const formato = new Intl.DateTimeFormat('es-ES', {
+    timeZone: zona,
+    day: '2-digit',
+    month: '2-digit',
+    year: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  });
+  for (const x of formato.formatToParts(d)) p[x.type] = x.value;
+  return `${p.day}/${p.month}/${p.year} ${p.hour}:${p.minute}`;
+}
+
 function estadoTexto(e: unknown): string {
   return typeof e === 'string' && Object.hasOwn(ESTADOS, e) ? ESTADOS[e as EstadoServicio].t : '';
 }
 
-function htmlCopia(c: Partial<CopiaHoja>): string {
+function htmlCopia(c: Partial<CopiaHoja>, zona: string): string {
   const empresa = { nombre: c.empresaNombre, nif: c.empresaNif };
   const estado = estadoTexto(c.estado);
-  const actualizado = fmtFechaHora(c.actualizado);
+  const actualizado = fechaHoraEn(zona, c.actualizado);
+  const detalles = [
+    estado ? `Estado del servicio: ${estado}.` : '',
+    actualizado ? `Última actualización: ${actualizado}.` : '',
+  ]
+    .filter(Boolean)
+    .join(' ');
   const info =
-    '<section class="hp-info"><p>Copia de la hoja de ruta registrada en el sistema de la empresa' +
-    (c.empresaNombre ? ` ${esc(c.empresaNombre)}` : '') +
-    '.</p><p>' +
-    (estado ? `Estado del servicio: ${esc(estado)}. ` : '') +
-    (actualizado ? `Última actualización: ${esc(actualizado)}.` : '') +
-    '</p></section>';
-  return pagina('Hoja de ruta', `<main>${info}${htmlHojaRuta({ ...c, id: c.servicioId }, empresa)}</main>`);
+    '<section class="hp-info"><p>Hoja de ruta registrada en el sistema de la empresa' +
+    (c.empresaNombre ? `: ${esc(c.empresaNombre)}` : '') +
+    '</p>' +
+    (detalles ? `<p>${esc(detalles)}</p>` : '') +
+    '</section>';
+  const hoja = htmlHojaRuta({ ...c, id: c.servicioId }, empresa, { generado: fechaHoraEn(zona, new Date()) });
+  return pagina('Hoja de ruta', `<main>${info}${hoja}</main>`);
 }
 
-/** Answers the public page; any token that is not exactly one stored copy's gets "Hoja no encontrada" (404). */
-export function servirHojaPublica(almacen: Almacen, req: IncomingMessage, res: ServerResponse): void {
+/**
+ * Answers the public page; any token that is not exactly one stored copy's gets "Hoja no encontrada" (404).
+ * `zona`: the time zone of the times shown (default `ZONA_HOJA`).
+ */
+export function servirHojaPublica(
+  almacen: Almacen,
+  req: IncomingMessage,
+  res: ServerResponse,
+  zona = ZONA_HOJA,
+): void {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405, { allow: 'GET, HEAD', 'content-type': 'text/plain; charset=utf-8' });
     res.end('Método no permitido');
@@ -133,5 +168,5 @@ export function servirHojaPublica(almacen: Almacen, req: IncomingMessage, res: S
     );
   }
   if (!datos) return responder(req, res, 404, NO_ENCONTRADA);
-  responder(req, res, 200, htmlCopia(copiaDe(datos)));
+  responder(req, res, 200, htmlCopia(copiaDe(datos), zona));
 }

@@ -11,7 +11,7 @@ export const ESTILO_HOJA = `
 .hoja-ruta .hr-cab{display:flex;gap:12px;align-items:flex-start;justify-content:space-between;padding-bottom:12px;margin-bottom:4px;border-bottom:2px solid #14171c}
 .hoja-ruta .hr-titulos{min-width:0}
 .hoja-ruta .hr-titulo{margin:0;font-size:17px;font-weight:800;line-height:1.25;letter-spacing:-0.01em}
-.hoja-ruta .hr-sub{margin:4px 0 0;color:#6b6f76;font-size:12.5px;overflow-wrap:anywhere}
+.hoja-ruta .hr-sub{margin:4px 0 0;color:#6b6f76;font-size:12.5px;overflow-wrap:break-word}
 .hoja-ruta .hr-rvtc{flex:none;max-width:46%;padding:6px 9px;border:1.5px solid;border-radius:9px;font-size:11px;font-weight:800;line-height:1.3;text-align:center;overflow-wrap:anywhere}
 .hoja-ruta .hr-rvtc-ok{color:${verde.texto};background:${verde.fondo};border-color:${verde.texto}}
 .hoja-ruta .hr-rvtc-pendiente{color:${rojo.texto};background:${rojo.fondo};border-color:${rojo.texto}}
@@ -22,7 +22,7 @@ export const ESTILO_HOJA = `
 .hoja-ruta .hr-tabla td{font-weight:500;overflow-wrap:anywhere;white-space:pre-line}
 .hoja-ruta .hr-vacio{color:#a3a6ab;font-weight:400}
 .hoja-ruta .hr-qr{display:flex;gap:14px;align-items:center;margin-top:12px;padding:12px;border:1px solid #dcd9d2;border-radius:12px;background:#fff}
-.hoja-ruta .hr-qr-img{flex:none;width:136px;height:136px;background:#fff}
+.hoja-ruta .hr-qr-img{flex:none;width:144px;height:144px;padding:6px;background:#fff}
 .hoja-ruta .hr-qr-img svg{display:block;width:100%;height:100%}
 .hoja-ruta .hr-qr-texto{display:flex;flex-direction:column;gap:4px;min-width:0;font-size:13px;line-height:1.35}
 .hoja-ruta .hr-url{color:#6b6f76;font-size:11px;word-break:break-all}

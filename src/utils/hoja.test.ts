@@ -183,6 +183,12 @@ describe('htmlHojaRuta header, QR block and footer', () => {
     );
   });
 
+  it('takes the moment of rendering from the caller when given', () => {
+    expect(htmlHojaRuta({}, {}, { generado: '01/05/2024 12:05' })).toContain(
+      'Documento generado el 01/05/2024 12:05.',
+    );
+  });
+
   it('has a QR block only with an address, and keeps its texts without a generator', () => {
     const url = 'https://panel.example/hoja/?c=abc';
     expect(htmlHojaRuta({})).not.toContain('hr-qr');

@@ -38,6 +38,8 @@ export interface CopiaHoja {
 export interface OpcionesHoja {
   /** Address of the public copy; empty: the sheet has no QR block. */
   urlQR?: string;
+  /** The moment of rendering as dd/mm/yyyy HH:MM; the device's local time now when not given. */
+  generado?: string;
 }
 
 /** A text field as text; a number as its digits; anything else (none, maps, lists) as the empty text. */
@@ -182,7 +184,7 @@ export function htmlHojaRuta(s: Registro, empresa: Registro = {}, opciones: Opci
       .join('') +
     '</tbody></table>' +
     (urlQR ? bloqueQR(urlQR) : '') +
-    `<footer class="hr-pie">Documento generado el ${esc(fmtFechaHora(new Date()))}. ` +
+    `<footer class="hr-pie">Documento generado el ${esc(opciones.generado ?? fmtFechaHora(new Date()))}. ` +
     'Debe estar disponible en el vehículo durante el servicio.</footer></section>'
   );
 }
