@@ -9,6 +9,7 @@ import {
   servicioEnPantalla,
   type Servicio,
 } from '../nucleo/index.js';
+import { pintarModoServicio } from '../modo/index.js';
 import { cabecera, raiz } from '../pantalla/index.js';
 import { empezarDescanso, enlazarCoches, htmlCoches, terminarDescanso } from '../turno/index.js';
 import { enlazarDeslizar, htmlDeslizar } from './deslizar.js';
@@ -66,8 +67,12 @@ function htmlRecordatorio(n: number): string {
 }
 
 export function pintarInicio(): void {
-  // While `servicioQueTomaInicio()` gives a service, service mode draws it here instead of home.
-  if (E.servAbierto && !servicioQueTomaInicio()) E.servAbierto = '';
+  const enPantalla = servicioQueTomaInicio();
+  if (enPantalla) {
+    pintarModoServicio(enPantalla);
+    return;
+  }
+  if (E.servAbierto) E.servAbierto = '';
   const online = enLinea();
   const pendientes = pendientesHoy();
   const mapa =

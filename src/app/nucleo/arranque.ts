@@ -3,6 +3,7 @@ import { BACKEND, firebaseConfig } from '@config';
 import { msgError, toast } from '@utils';
 import { abrirBackend, type User } from '../../backend/index.js';
 import { detectarNativo } from '../dispositivo/index.js';
+import { arrancarContadorEspera } from '../modo/index.js';
 import { registrarClics } from '../pantalla/clics.js';
 import { pintar } from '../pantalla/pintar.js';
 import { fijarRaiz } from '../pantalla/raiz.js';
@@ -33,7 +34,9 @@ export async function arrancar(): Promise<void> {
   arrancarMinutero();
   vigilarRed();
   registrarClics();
-  // The map style, offer and waiting-counter timers start here; then the update checks, install hint and offline worker.
+  // The map style and offer timers start here, before the waiting counter's.
+  arrancarContadorEspera();
+  // The update checks, install hint and offline worker go here.
   pintar();
   arrancada = true;
 }

@@ -2,6 +2,7 @@
 import { copiarTexto, toast } from '@utils';
 import { E } from '../nucleo/estado.js';
 import { verHojaDe } from '../hojas/index.js';
+import { abrirServicio } from '../flujo/index.js';
 import { confirmarVisto } from '../servicios/index.js';
 import { irA } from './navegacion.js';
 import { pintar } from './pintar.js';
@@ -26,7 +27,8 @@ const ACCIONES: ReadonlyArray<readonly [string, Accion]> = [
   ['data-hoja', (el) => verHojaDe(el.dataset.hoja ?? '')],
   // data-chat-serv and data-vuelo go here, in that order.
   ['data-visto', (el) => void confirmarVisto(el.dataset.visto ?? '')],
-  // data-abrir and data-navegar go here, in that order.
+  ['data-abrir', (el) => abrirServicio(el.dataset.abrir ?? '')],
+  // data-navegar goes here.
   [
     'data-ir-a',
     (el) => {

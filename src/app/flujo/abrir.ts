@@ -1,0 +1,24 @@
+// Opening one of today's services on screen: home then hands over to the service mode screen.
+import { toast } from '@utils';
+import { E, servicioActivo } from '../nucleo/index.js';
+import { irA } from '../pantalla/index.js';
+import { OTRO_ACTIVO } from './paso.js';
+
+export const SOLO_HOY = 'Solo se pueden empezar los servicios de hoy';
+
+export function abrirServicio(id: string): void {
+  if (!E.hoy.some((s) => s.id === id)) {
+    toast(SOLO_HOY, 'aviso');
+    return;
+  }
+  const activo = servicioActivo();
+  if (activo && activo.id !== id) {
+    toast(OTRO_ACTIVO, 'aviso');
+    irA('inicio');
+    return;
+  }
+  E.servAbierto = id;
+  E.hojaAbierta = false;
+  // The map's follow mode and the route reset join here once the live map exists.
+  irA('inicio');
+}

@@ -1,0 +1,93 @@
+// The service mode screen: the map filling the screen, the sliding panel with the client and the service,
+// and the step swipe at the foot.
+import { esc } from '@utils';
+import { pasoServicio } from '../flujo/index.js';
+import { enlazarDeslizar, htmlDeslizar } from '../inicio/index.js';
+import { ACTIVOS_SERV, E, enLinea, type Servicio } from '../nucleo/index.js';
+import { pintar, raiz } from '../pantalla/index.js';
+import { DESTINO_LIBRE, htmlDetalle, htmlEspera } from './detalle.js';
+import { enlazarHojaServicio, textoVer } from './hoja.js';
+import { pasoDe, textoEstado } from './pasos.js';
+
+export const RVTC_SIN_COMUNICAR =
+  'Pendiente de comunicar al RVTC. No iniciar hasta que la oficina lo confirme.';
+export const SIN_CONEXION_PIE = 'Conéctate desde Inicio para empezar este servicio.';
+
+const texto = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+const tel = (numero: string): string => `tel:${numero.replace(/[^\d+*#]/g, '')}`;
+
+function htmlMapa(iniciado: boolean): string {
+  return (
+    '<div class="ms-mapa"><div id="hueco-mapa" class="hueco-mapa"></div><div id="hueco-chip" class="hueco-chip"></div>' +
+    '<button type="button" class="ms-boton ms-menu" data-menu aria-label="Menú"><span></span><span></span><span></span></button>' +
+    (iniciado ? '' : '<button type="button" id="ms-volver" class="ms-boton ms-volver">Volver</button>') +
+    '<button type="button" id="b-centrar" class="b-centrar ms-centrar" aria-label="Centrar en mi posición">Centrar</button></div>'
+  );
+}
+
+function htmlCabecera(s: Servicio, abierta: boolean): string {
+  const enCurso = s.estado === 'en_curso';
+  const direccion = enCurso ? (s.destinoLibre ? DESTINO_LIBRE : texto(s.destino)) : texto(s.origen);
+  const telefono = texto(s.clienteTelefono);
+  return (
+    '<div id="ms-cab" class="ms-cab"><div class="ms-asa" aria-hidden="true"></div>' +
+    `<div class="ms-fila"><div class="ms-quien"><small class="ms-estado">${esc(`${textoEstado(s.estado)} · ${texto(s.hora)}`)}</small>` +
+    `<strong class="ms-cliente">${esc(texto(s.clienteNombre) || 'Cliente')}</strong></div>` +
+    (telefono
+      ? `<a class="btn btn-verde ms-llamar" href="${esc(tel(telefono))}" aria-label="Llamar al cliente">Llamar</a>`
+      : '') +
+    '</div>' +
+    `<div class="ms-dir"><span class="ms-dir-et">${enCurso ? 'Destino' : 'Recogida'}</span>` +
+    `<span class="ms-dir-txt">${esc(direccion)}</span></div>` +
+    (s.estado === 'llegado' ? htmlEspera(s) : '') +
+    (s.rvtc?.comunicado !== true ? `<div class="ms-rvtc">${esc(RVTC_SIN_COMUNICAR)}</div>` : '') +
+    `<div id="ms-ver" class="ms-ver">${esc(textoVer(abierta))}</div></div>`
+  );
+}
+
+function htmlPie(s: Servicio): string {
+  const paso = enLinea() ? pasoDe(s.estado) : null;
+  return (
+    '<footer class="ms-pie">' +
+    (paso
+      ? htmlDeslizar(paso.accion, paso.texto, paso.color)
+      : `<p class="ms-sin-conexion">${esc(SIN_CONEXION_PIE)}</p>`) +
+    '</footer>'
+  );
+}
+
+/** A tap during a no-show already under way (its dialog open) starts nothing more. */
+let noShowEnMarcha = false;
+
+async function noShow(s: Servicio): Promise<void> {
+  if (noShowEnMarcha) return;
+  noShowEnMarcha = true;
+  try {
+    await pasoServicio(s, 'no_show');
+  } finally {
+    noShowEnMarcha = false;
+  }
+}
+
+function volver(): void {
+  E.servAbierto = '';
+  E.hojaAbierta = false;
+  // The current route is forgotten here once route guidance exists.
+  pintar();
+}
+
+export function pintarModoServicio(s: Servicio): void {
+  const iniciado = ACTIVOS_SERV.includes(texto(s.estado));
+  const abierta = E.hojaAbierta;
+  raiz.innerHTML =
+    `<main class="vista modo-serv">${htmlMapa(iniciado)}` +
+    `<section id="ms-hoja" class="ms-hoja${abierta ? ' abierta' : ''}" aria-label="Servicio">` +
+    htmlCabecera(s, abierta) +
+    `<div id="ms-detalle" class="ms-detalle">${htmlDetalle(s)}</div></section>` +
+    `${htmlPie(s)}</main>`;
+  // The live map mounts into its slot and "Centrar" is bound here once the map exists.
+  raiz.querySelector('#ms-volver')?.addEventListener('click', volver);
+  raiz.querySelector('[data-noshow]')?.addEventListener('click', () => void noShow(s));
+  enlazarHojaServicio();
+  enlazarDeslizar();
+}

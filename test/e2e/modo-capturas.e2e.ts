@@ -1,0 +1,80 @@
+// Screenshots of service mode at phone size: closed and open in each state, and the dialogs.
+import { test, expect } from '../fixtures/servidor.js';
+import { conductorConServicio, entrar, deslizarPaso } from './flujo-ayudas.js';
+
+const COMPLETO = {
+  hora: '10:30',
+  origen: 'Aeropuerto Adolfo Suárez Madrid-Barajas T4, Salidas',
+  destino: 'Hotel Villa Magna, Paseo de la Castellana 22',
+  clienteNombre: 'Ana Gil Ortega',
+  clienteTelefono: '611 22 33 44',
+  pasajeros: 2,
+  equipaje: '2 maletas',
+  vuelo: 'IB3456',
+  cartel: 'Sra. Gil',
+  observaciones: 'Esperar en la puerta 2 con el cartel. Cliente habitual.',
+  precio: 65,
+  formaPago: 'Efectivo',
+  canal: 'Web',
+  referencia: 'W-1200',
+  finHora: '11:30',
+};
+
+const ESTADOS = [
+  ['asignado', {}],
+  ['en_camino', { vistoEn: '2024-01-01T08:00:00.000Z' }],
+  ['llegado', { vistoEn: '2024-01-01T08:00:00.000Z', rvtc: { comunicado: false } }],
+  ['en_curso', { vistoEn: '2024-01-01T08:00:00.000Z' }],
+] as const;
+
+for (const [estado, extra] of ESTADOS) {
+  test(`service mode "${estado}", closed and open`, async ({ page, oficina }) => {
+    const { c } = await conductorConServicio(oficina, {
+      ...COMPLETO,
+      estado,
+      llegadaReal: new Date(Date.now() - 125_000).toISOString(),
+      ...extra,
+    });
+    await entrar(page, c);
+    if (estado === 'asignado') await page.locator('[data-abrir]').click();
+    await expect(page.locator('.modo-serv')).toBeVisible();
+    await page.screenshot({ path: `.tmp/capturas/modo-${estado}-cerrado.png` });
+    await page.locator('#ms-cab').click({ position: { x: 30, y: 10 } });
+    await expect(page.locator('#ms-hoja')).toHaveClass(/abierta/);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `.tmp/capturas/modo-${estado}-abierto.png` });
+  });
+}
+
+test('the payment dialog', async ({ page, oficina }) => {
+  const { c } = await conductorConServicio(oficina, {
+    ...COMPLETO,
+    estado: 'en_curso',
+    notasConductor: 'Pidió factura',
+  });
+  await entrar(page, c);
+  await deslizarPaso(page);
+  await expect(page.locator('.dlg')).toBeVisible();
+  await page.waitForTimeout(250);
+  await page.screenshot({ path: '.tmp/capturas/dialogo-cobro.png' });
+});
+
+test('the no-show and register gate dialogs', async ({ page, oficina }) => {
+  const { c } = await conductorConServicio(oficina, {
+    ...COMPLETO,
+    estado: 'llegado',
+    rvtc: { comunicado: false },
+    llegadaReal: new Date(Date.now() - 12 * 60_000 - 7000).toISOString(),
+  });
+  await entrar(page, c);
+  await deslizarPaso(page);
+  await expect(page.locator('.dlg')).toBeVisible();
+  await page.waitForTimeout(250);
+  await page.screenshot({ path: '.tmp/capturas/dialogo-rvtc.png' });
+  await page.getByRole('button', { name: 'Entendido' }).click();
+  await page.locator('#ms-cab').click({ position: { x: 30, y: 10 } });
+  await page.getByRole('button', { name: 'Cliente no presentado' }).click();
+  await expect(page.locator('.dlg')).toBeVisible();
+  await page.waitForTimeout(250);
+  await page.screenshot({ path: '.tmp/capturas/dialogo-noshow.png' });
+});
