@@ -119,15 +119,13 @@ test('deactivated by the office while working: signed out at once, nothing else 
     vehiculoMatricula: '1234ABC',
     vehiculoActual: 'v1',
   });
-  const presencia = {
-    nombre: 'Lucía Martín Sanz',
-    estado: 'conectado',
-    matricula: '1234ABC',
-    zona: 'Murcia',
-  };
-  await oficina.set(`activos/${c.uid}`, presencia);
   await entrarComo(page, c);
   await expect(page.locator('.pill')).toHaveText('Conectado');
+  // A driver already online at start publishes the presence at once; that is the last write before the gate.
+  await expect
+    .poll(() => oficina.leer(`activos/${c.uid}`))
+    .toMatchObject({ estado: 'conectado', matricula: '1234ABC' });
+  const presencia = await oficina.leer(`activos/${c.uid}`);
 
   await oficina.update(`usuarios/${c.uid}`, { activo: false });
   await expect(page.locator('.login-error')).toHaveText(
