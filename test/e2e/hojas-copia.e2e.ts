@@ -1,9 +1,12 @@
 // The sheet dialog and the public copy: one token per service, refreshed at every showing, read back from its QR
 // code, and shown signed out on the public page.
 import { HOJA } from '../../src/servidor/reglas.js';
+import { datosHoja } from '../../src/utils/hoja.js';
+import { tokenAleatorio } from '../../src/utils/token.js';
 import { entrarComo } from '../fixtures/entrada.js';
 import { expect, test } from '../fixtures/servidor.js';
 import { captura, copiasDe, DATOS_CLIENTE, FORMA_TOKEN, inspector, leerQR } from './hojas-ayudas.js';
+import { conectarCon, sinVehiculos, vehiculo } from './inicio-ayudas.js';
 import { crearServicio, enApp, fecha, irPorMenu } from './servicios-ayudas.js';
 
 const HOY = fecha();
@@ -160,5 +163,34 @@ test('the public page shows the copy signed out and follows its changes; a bad t
     await expect(pub.getByRole('heading', { name: 'Hoja no encontrada' })).toBeVisible();
   }
   await pub.screenshot({ path: captura('publica-no-encontrada.png') });
+  await ctx.close();
+});
+
+test('connecting refreshes the copy of each service it gives the car', async ({
+  page,
+  browser,
+  oficina,
+  servidor,
+}) => {
+  await sinVehiculos(oficina);
+  await vehiculo(oficina, { matricula: '5678DEF', marca: 'Skoda', modelo: 'Octavia' });
+  await oficina.set('config/empresa', EMPRESA);
+  const c = await oficina.conductor();
+  const token = tokenAleatorio();
+  const datos = { fecha: HOY, origen: 'Hospital General', hojaToken: token, conductorId: c.uid };
+  const id = await crearServicio(oficina, c.uid, datos);
+  await oficina.set(`hojas/${token}`, datosHoja({ ...datos, id }, EMPRESA));
+  await entrarComo(page, c);
+  await conectarCon(page, '5678DEF');
+
+  await expect.poll(async () => (await oficina.leer(`hojas/${token}`))?.matricula).toBe('5678DEF');
+  expect(await oficina.leer(`hojas/${token}`)).toMatchObject({
+    servicioId: id,
+    vehiculoTexto: 'Skoda Octavia',
+  });
+  const ctx = await inspector(browser);
+  const pub = await ctx.newPage();
+  await pub.goto(`${servidor.url}/hoja/?c=${token}`);
+  await expect(pub.locator('tr', { hasText: 'Matrícula' }).locator('td')).toHaveText('5678DEF Skoda Octavia');
   await ctx.close();
 });

@@ -2,6 +2,7 @@
 // services without a car given this one.
 import { hoy, msgError, toast } from '@utils';
 import type { DocumentData, DocumentReference } from '../../backend/index.js';
+import { actualizarHoja } from '../hojas/index.js';
 import { ahoraISO, B, E, nombreCompleto, TERMINADOS, type Doc } from '../nucleo/index.js';
 import { kmDe } from './registro.js';
 import { soltarVehiculos } from './vehiculos.js';
@@ -110,6 +111,11 @@ function asignarServiciosDeHoy(
       actualizado: serverTimestamp(),
       historial: arrayUnion(entrada),
     }).catch(() => {});
-    // The public copy of the service's route sheet is refreshed here once route sheets exist.
+    actualizarHoja({
+      ...s,
+      vehiculoId: v.id,
+      matricula: datos.matricula,
+      vehiculoTexto: datos.vehiculoTexto,
+    });
   }
 }
