@@ -1,7 +1,8 @@
 // The public copy of a service's route sheet: its address, its creation behind a new token, its refreshes.
 import { URL_PANEL } from '@config';
 import { datosHoja, esToken, tokenAleatorio } from '@utils';
-import { B, E, type Servicio } from '../nucleo/index.js';
+import { B } from '../nucleo/backend.js';
+import { E, type Servicio } from '../nucleo/estado.js';
 
 /** The service's token, when it has one of the right shape; any other value counts as none and is replaced. */
 export function tokenDe(s: Servicio): string {
