@@ -68,23 +68,31 @@ export function inspector(browser: Browser): Promise<BrowserContext> {
   });
 }
 
+/** What happens to the page's commits that write a public copy. */
+export type TratoCopias = 'rechazar' | 'callar' | 'pasar';
+
 /**
  * Before the app loads: the page's commits that write a public copy are refused as the backend's rules would
- * refuse them, while `estado.rechazar` holds; `estado.rechazados` counts them.
+ * refuse them (`rechazar`), left unanswered as on a connection that stopped carrying data (`callar`), or sent on
+ * (`pasar`), as `estado.trato` says at each commit; `estado.tocadas` counts those not sent on.
  */
-export async function rechazarCopias(page: Page): Promise<{ rechazar: boolean; rechazados: number }> {
-  const estado = { rechazar: true, rechazados: 0 };
+export async function tratarCopias(
+  page: Page,
+  trato: TratoCopias,
+): Promise<{ trato: TratoCopias; tocadas: number }> {
+  const estado = { trato, tocadas: 0 };
   await page.routeWebSocket(/\/ws$/, (ws) => {
     const servidor = ws.connectToServer();
     ws.onMessage((m) => {
       const msg = typeof m === 'string' ? JSON.parse(m) : null;
       const copia =
         msg?.t === 'commit' && msg.escrituras.some((e: { ruta: string }) => e.ruta.startsWith('hojas/'));
-      if (!copia || !estado.rechazar) return servidor.send(m);
-      estado.rechazados++;
-      ws.send(
-        JSON.stringify({ t: 'res', n: msg.n, ok: false, code: 'permission-denied', message: 'Rechazada' }),
-      );
+      if (!copia || estado.trato === 'pasar') return servidor.send(m);
+      estado.tocadas++;
+      if (estado.trato === 'rechazar')
+        ws.send(
+          JSON.stringify({ t: 'res', n: msg.n, ok: false, code: 'permission-denied', message: 'Rechazada' }),
+        );
     });
   });
   return estado;

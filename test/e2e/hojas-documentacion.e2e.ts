@@ -2,7 +2,7 @@
 // sheet dialog when the copy cannot be made.
 import { entrarComo } from '../fixtures/entrada.js';
 import { expect, test } from '../fixtures/servidor.js';
-import { captura, copiasDe, FORMA_TOKEN, rechazarCopias } from './hojas-ayudas.js';
+import { captura, copiasDe, FORMA_TOKEN, tratarCopias } from './hojas-ayudas.js';
 import { crearServicio, fecha, irPorMenu } from './servicios-ayudas.js';
 
 const HOY = fecha();
@@ -136,18 +136,18 @@ test('a copy that cannot be made leaves "Generando código QR..." without a retr
   await oficina.set('config/empresa', { nombre: 'Traslados del Segura S.L.' });
   const c = await oficina.conductor();
   const id = await crearServicio(oficina, c.uid, { fecha: HOY, origen: 'Hospital General' });
-  const red = await rechazarCopias(page);
+  const red = await tratarCopias(page, 'rechazar');
   await entrarComo(page, c);
   await irPorMenu(page, 'Documentación');
 
   const hoja = page.locator('.doc-hoja');
   await expect(hoja.locator('.doc-generando')).toHaveText('Generando código QR...');
-  await expect.poll(() => red.rechazados).toBe(1);
+  await expect.poll(() => red.tocadas).toBe(1);
   await oficina.update('config/empresa', { nombre: 'Otro nombre' });
   await expect(page.locator('.doc-dato dd').first()).toHaveText('Otro nombre');
   await expect(hoja.locator('.doc-generando')).toHaveText('Generando código QR...');
   await expect(hoja.locator('.hr-qr')).toHaveCount(0);
-  expect(red.rechazados).toBe(1);
+  expect(red.tocadas).toBe(1);
   expect((await oficina.leer(`servicios/${id}`))!.hojaToken).toBeUndefined();
 
   // The dialog after a refused creation: the sheet without its QR block.
@@ -155,10 +155,10 @@ test('a copy that cannot be made leaves "Generando código QR..." without a retr
   const dlg = page.getByRole('dialog', { name: 'Hoja de ruta' });
   await expect(dlg.locator('.hoja-ruta')).toBeVisible();
   await expect(dlg.locator('.hr-qr')).toHaveCount(0);
-  expect(red.rechazados).toBe(2);
+  expect(red.tocadas).toBe(2);
   await dlg.getByRole('button', { name: 'Cerrar' }).click();
 
-  red.rechazar = false;
+  red.trato = 'pasar';
   await hoja.getByRole('button', { name: 'Abrir hoja de ruta' }).click();
   await expect(dlg.locator('.hr-qr-img svg')).toBeVisible();
   const token = (await oficina.leer(`servicios/${id}`))!.hojaToken;
@@ -191,4 +191,24 @@ test('offline, the sheet opens at once without its QR block, and the queued copy
   expect((await copiasDe(oficina, id)).map((x) => x.id)).toEqual([token]);
   await page.locator('.tarjeta').getByRole('button', { name: 'Hoja de ruta' }).click();
   await expect(dlg.locator('.hr-url')).toHaveText(new RegExp(`/hoja/\\?c=${token}$`));
+});
+
+test('on a connection that no longer answers, the sheet opens without its QR block after a short wait', async ({
+  page,
+  oficina,
+}) => {
+  await oficina.set('config/empresa', { nombre: 'Traslados del Segura S.L.' });
+  const c = await oficina.conductor();
+  const id = await crearServicio(oficina, c.uid, { fecha: HOY, origen: 'Hospital General' });
+  const red = await tratarCopias(page, 'callar');
+  await page.clock.install();
+  await entrarComo(page, c);
+  await irPorMenu(page, 'Servicios');
+  await page.locator('.tarjeta').getByRole('button', { name: 'Hoja de ruta' }).click();
+  await expect.poll(() => red.tocadas).toBe(1);
+  await page.clock.runFor(4000);
+  const dlg = page.getByRole('dialog', { name: 'Hoja de ruta' });
+  await expect(dlg.locator('.hoja-ruta')).toBeVisible();
+  await expect(dlg.locator('.hr-qr')).toHaveCount(0);
+  expect((await oficina.leer(`servicios/${id}`))!.hojaToken).toBeUndefined();
 });
