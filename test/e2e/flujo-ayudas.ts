@@ -68,3 +68,24 @@ export async function pasoEnReposo(page: Page): Promise<void> {
   await expect(control).not.toHaveClass(/hecho|arrastrando/);
   await expect(control.locator('.deslizar-bola')).toHaveAttribute('aria-valuenow', '0');
 }
+
+/** Counts renders of the root from now on (every render replaces its children). */
+export async function contarRenders(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { renders: number };
+    w.renders = 0;
+    new MutationObserver(() => (w.renders += 1)).observe(document.getElementById('app')!, {
+      childList: true,
+    });
+  });
+}
+
+export const renders = (page: Page): Promise<number> =>
+  page.evaluate(() => (window as unknown as { renders: number }).renders);
+
+/** The history texts the app appended, in order. */
+export const acciones = (datos: DocumentData): string[] =>
+  (datos.historial as { accion: string }[]).map((h) => h.accion);
+
+export const ISO = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
+export const LOCAL = /^\d{4}-\d\d-\d\dT\d\d:\d\d$/;
