@@ -1,5 +1,5 @@
 // Helpers of the route sheet browser tests: reading a QR code off the screen, the copies of a service, refusals.
-import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test } from '@playwright/test';
 import jsQR from 'jsqr';
 import type { DocumentData } from '../../src/backend/index.js';
@@ -54,18 +54,6 @@ export async function copiasDe(
   const b = oficina.b;
   const snap = await b.getDocs(b.query(b.collection(b.db, 'hojas'), b.where('servicioId', '==', servicioId)));
   return snap.docs.map((d) => ({ ...d.data(), id: d.id }));
-}
-
-/** A signed-out browser at phone size, as an inspector's phone opens the scanned address. */
-export function inspector(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'es-ES',
-    timezoneId: 'Europe/Madrid',
-  });
 }
 
 /** What happens to the page's commits that write a public copy. */

@@ -1,11 +1,13 @@
 // The sheet dialog and the public copy: one token per service, refreshed at every showing, read back from its QR
 // code, and shown signed out on the public page.
+import type { Page } from '@playwright/test';
 import { HOJA } from '../../src/servidor/reglas.js';
 import { datosHoja } from '../../src/utils/hoja.js';
 import { tokenAleatorio } from '../../src/utils/token.js';
 import { entrarComo } from '../fixtures/entrada.js';
+import type { Oficina } from '../fixtures/oficina.js';
 import { expect, test } from '../fixtures/servidor.js';
-import { captura, copiasDe, DATOS_CLIENTE, FORMA_TOKEN, inspector, leerQR } from './hojas-ayudas.js';
+import { captura, copiasDe, DATOS_CLIENTE, FORMA_TOKEN, leerQR } from './hojas-ayudas.js';
 import { conectarCon, sinVehiculos, vehiculo } from './inicio-ayudas.js';
 import { crearServicio, enApp, fecha, irPorMenu } from './servicios-ayudas.js';
 
@@ -31,23 +33,28 @@ const SERVICIO = {
   ...DATOS_CLIENTE,
 };
 
-test('opening a sheet makes its token and copy once, refreshes the copy later, and its QR code gives the page address', async ({
-  page,
-  oficina,
-  servidor,
-}) => {
+/** The office's service with client data for a new driver, signed in with its sheet opened from its card. */
+async function abrirHojaNueva(page: Page, oficina: Oficina) {
   await oficina.set('config/empresa', EMPRESA);
   const c = await oficina.conductor();
   const id = await crearServicio(oficina, c.uid, SERVICIO);
   await entrarComo(page, c);
   await irPorMenu(page, 'Servicios');
   await page.locator('.tarjeta').getByRole('button', { name: 'Hoja de ruta' }).click();
-
   const dlg = page.getByRole('dialog', { name: 'Hoja de ruta' });
   await expect(dlg.locator('.hr-qr-img svg')).toBeVisible();
-  await expect(dlg.getByRole('button')).toHaveText(['Cerrar']);
   const token = (await oficina.leer(`servicios/${id}`))!.hojaToken as string;
   expect(token).toMatch(FORMA_TOKEN);
+  return { c, id, dlg, token };
+}
+
+test('opening a sheet makes its token and copy once, refreshes the copy later, and its QR code gives the page address', async ({
+  page,
+  oficina,
+  servidor,
+}) => {
+  const { c, id, dlg, token } = await abrirHojaNueva(page, oficina);
+  await expect(dlg.getByRole('button')).toHaveText(['Cerrar']);
   const direccion = `${servidor.url}/hoja/?c=${token}`;
   await expect(dlg.locator('.hr-url')).toHaveText(direccion);
   expect(await leerQR(dlg.locator('.hr-qr-img svg'))).toBe(direccion);
@@ -94,23 +101,17 @@ test('opening a sheet makes its token and copy once, refreshes the copy later, a
 });
 
 test('the public page shows the copy signed out and follows its changes; a bad token finds no sheet', async ({
-  page,
+  page: pub,
   browser,
   oficina,
   servidor,
+  baseURL,
 }) => {
-  await oficina.set('config/empresa', EMPRESA);
-  const c = await oficina.conductor();
-  const id = await crearServicio(oficina, c.uid, SERVICIO);
-  await entrarComo(page, c);
-  await irPorMenu(page, 'Servicios');
-  await page.locator('.tarjeta').getByRole('button', { name: 'Hoja de ruta' }).click();
-  const dlg = page.getByRole('dialog', { name: 'Hoja de ruta' });
-  await expect(dlg.locator('.hr-qr-img svg')).toBeVisible();
-  const token = (await oficina.leer(`servicios/${id}`))!.hojaToken as string;
+  // The driver's phone; the test's own page, signed out, is the inspector's.
+  const ctx = await browser.newContext({ baseURL });
+  const app = await ctx.newPage();
+  const { c, id, dlg, token } = await abrirHojaNueva(app, oficina);
 
-  const ctx = await inspector(browser);
-  const pub = await ctx.newPage();
   const r = await pub.goto(`${servidor.url}/hoja/?c=${token}`);
   expect(r!.status()).toBe(200);
   const hoja = pub.locator('.hoja-ruta');
@@ -144,9 +145,9 @@ test('the public page shows the copy signed out and follows its changes; a bad t
   await dlg.getByRole('button', { name: 'Cerrar' }).click();
   await oficina.update(`servicios/${id}`, { origen: 'Estación Murcia del Carmen', estado: 'en_camino' });
   await expect
-    .poll(() => enApp(page, `app.E.hoy.find((s) => s.id === '${id}')?.origen`))
+    .poll(() => enApp(app, `app.E.hoy.find((s) => s.id === '${id}')?.origen`))
     .toBe('Estación Murcia del Carmen');
-  await page.locator('[data-hoja]').first().click();
+  await app.locator('[data-hoja]').first().click();
   await expect(dlg).toContainText('Estación Murcia del Carmen');
   await expect
     .poll(async () => (await oficina.leer(`hojas/${token}`))?.origen)
@@ -168,7 +169,6 @@ test('the public page shows the copy signed out and follows its changes; a bad t
 
 test('connecting refreshes the copy of each service it gives the car', async ({
   page,
-  browser,
   oficina,
   servidor,
 }) => {
@@ -188,9 +188,6 @@ test('connecting refreshes the copy of each service it gives the car', async ({
     servicioId: id,
     vehiculoTexto: 'Skoda Octavia',
   });
-  const ctx = await inspector(browser);
-  const pub = await ctx.newPage();
-  await pub.goto(`${servidor.url}/hoja/?c=${token}`);
-  await expect(pub.locator('tr', { hasText: 'Matrícula' }).locator('td')).toHaveText('5678DEF Skoda Octavia');
-  await ctx.close();
+  const pagina = await (await fetch(`${servidor.url}/hoja/?c=${token}`)).text();
+  expect(pagina).toContain('<strong>5678DEF</strong> Skoda Octavia');
 });

@@ -1,11 +1,19 @@
 // The documentation screen: the company, the driver and the car, today's sheets with their QR codes, and the
 // sheet dialog when the copy cannot be made.
 import { entrarComo } from '../fixtures/entrada.js';
+import type { Conductor, Oficina } from '../fixtures/oficina.js';
 import { expect, test } from '../fixtures/servidor.js';
 import { captura, copiasDe, FORMA_TOKEN, tratarCopias } from './hojas-ayudas.js';
 import { crearServicio, fecha, irPorMenu } from './servicios-ayudas.js';
 
 const HOY = fecha();
+
+/** A new driver with one service today, under a company with a name alone. */
+async function unServicio(oficina: Oficina): Promise<{ c: Conductor; id: string }> {
+  await oficina.set('config/empresa', { nombre: 'Traslados del Segura S.L.' });
+  const c = await oficina.conductor();
+  return { c, id: await crearServicio(oficina, c.uid, { fecha: HOY, origen: 'Hospital General' }) };
+}
 
 const datos = (page: import('@playwright/test').Page) =>
   page
@@ -133,9 +141,7 @@ test('a copy that cannot be made leaves "Generando código QR..." without a retr
   page,
   oficina,
 }) => {
-  await oficina.set('config/empresa', { nombre: 'Traslados del Segura S.L.' });
-  const c = await oficina.conductor();
-  const id = await crearServicio(oficina, c.uid, { fecha: HOY, origen: 'Hospital General' });
+  const { c, id } = await unServicio(oficina);
   const red = await tratarCopias(page, 'rechazar');
   await entrarComo(page, c);
   await irPorMenu(page, 'Documentación');
@@ -173,9 +179,7 @@ test('offline, the sheet opens at once without its QR block, and the queued copy
   context,
   oficina,
 }) => {
-  await oficina.set('config/empresa', { nombre: 'Traslados del Segura S.L.' });
-  const c = await oficina.conductor();
-  const id = await crearServicio(oficina, c.uid, { fecha: HOY, origen: 'Hospital General' });
+  const { c, id } = await unServicio(oficina);
   await entrarComo(page, c);
   await irPorMenu(page, 'Servicios');
   await context.setOffline(true);
@@ -197,9 +201,7 @@ test('on a connection that no longer answers, the sheet opens without its QR blo
   page,
   oficina,
 }) => {
-  await oficina.set('config/empresa', { nombre: 'Traslados del Segura S.L.' });
-  const c = await oficina.conductor();
-  const id = await crearServicio(oficina, c.uid, { fecha: HOY, origen: 'Hospital General' });
+  const { c, id } = await unServicio(oficina);
   const red = await tratarCopias(page, 'callar');
   await page.clock.install();
   await entrarComo(page, c);
