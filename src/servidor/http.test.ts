@@ -15,8 +15,8 @@ beforeAll(async () => {
   writeFileSync(join(publico, 'index.html'), '<!doctype html><title>Zarcel</title>');
   writeFileSync(join(publico, 'app.webmanifest'), '{}');
   mkdirSync(join(publico, 'img'));
-  mkdirSync(join(publico, 'hoja'));
-  writeFileSync(join(publico, 'hoja', 'index.html'), '<p>hoja</p>');
+  mkdirSync(join(publico, 'guia'));
+  writeFileSync(join(publico, 'guia', 'index.html'), '<p>guia</p>');
   symlinkSync('/etc/hostname', join(publico, 'fuera.txt'));
   s = await servidorPrueba({ publico });
   writeFileSync(join(s.datos, 'secreto.txt'), 'no');
@@ -33,7 +33,8 @@ describe('web root', () => {
   it.each([
     ['/', 200, 'text/html; charset=utf-8'],
     ['/app.webmanifest', 200, 'application/manifest+json; charset=utf-8'],
-    ['/hoja/?c=abc', 200, 'text/html; charset=utf-8'],
+    ['/guia/?x=1', 200, 'text/html; charset=utf-8'],
+    ['/hoja/?c=abc', 404, 'text/html; charset=utf-8'],
     ['/img/', 404, null],
     ['/nada.js', 404, null],
     ['/../package.json', 404, null],
