@@ -20,6 +20,8 @@ export interface Ajustes {
   reiniciarDemo: boolean;
   /** ZARCEL_DEMO_PASSWORD: password of the demo accounts (default "zarcel2024"). */
   demoPassword: string;
+  /** ZARCEL_ZONA_HORARIA: the company's time zone, for times on the public sheet page (default Europe/Madrid). */
+  zonaHoraria: string;
 }
 
 /** The folder holding package.json, above this file: works from src/servidor (tsx, vitest) and from dist/. */
@@ -28,6 +30,15 @@ export function raizProyecto(desde = dirname(fileURLToPath(import.meta.url))): s
     if (existsSync(join(d, 'package.json'))) return d;
     if (dirname(d) === d) return resolve(desde, '..');
   }
+}
+
+function zona(z: string): string {
+  try {
+    new Intl.DateTimeFormat('es-ES', { timeZone: z });
+  } catch {
+    throw new Error(`ZARCEL_ZONA_HORARIA no válida: ${z}`);
+  }
+  return z;
 }
 
 function numero(v: string | undefined, defecto: number, nombre: string, min: number, max: number): number {
@@ -48,5 +59,6 @@ export function leerAjustes(env: NodeJS.ProcessEnv = process.env): Ajustes {
     demo: env.ZARCEL_DEMO === '1',
     reiniciarDemo: env.ZARCEL_REINICIAR_DEMO === '1',
     demoPassword: env.ZARCEL_DEMO_PASSWORD || 'zarcel2024',
+    zonaHoraria: zona(env.ZARCEL_ZONA_HORARIA || 'Europe/Madrid'),
   };
 }

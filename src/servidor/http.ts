@@ -20,6 +20,7 @@ export interface ContextoHttp {
   sesiones: Sesiones;
   publico: string;
   datos: string;
+  zonaHoraria: string;
   /** Closes the live connections of an account whose sessions were revoked. */
   expulsar: (uid: string, code: string, message: string) => void;
 }
@@ -195,7 +196,7 @@ export function manejadorHttp(c: ContextoHttp) {
     if (ruta.startsWith('/descargas/') && (req.method === 'GET' || req.method === 'HEAD')) {
       return descargas(c, ruta, req, res);
     }
-    if (esRutaHoja(ruta)) return servirHojaPublica(c.almacen, req, res);
+    if (esRutaHoja(ruta)) return servirHojaPublica(c.almacen, req, res, c.zonaHoraria);
     servirEstatico(c.publico, req, res);
   };
 }

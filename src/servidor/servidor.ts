@@ -102,6 +102,7 @@ export async function iniciarServidor(opciones: OpcionesServidor = {}): Promise<
       sesiones,
       publico: a.publico,
       datos: a.datos,
+      zonaHoraria: a.zonaHoraria,
       expulsar: (uid, code, message) => redWs.expulsar(uid, code, message),
     }),
   );
