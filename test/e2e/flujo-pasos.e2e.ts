@@ -71,14 +71,16 @@ test("a driver connects, opens today's service and works it step by step to the 
   // Home returns, with nothing pending.
   await expect(page.locator('.modo-serv')).toHaveCount(0);
   await expect(page.locator('.ini-vacio')).toHaveText('No tienes servicios pendientes hoy.');
-  await expect.poll(() => avisosVistos(page)).toEqual(
-    expect.arrayContaining([
-      'Conductor en camino a la recogida',
-      'Conductor en el punto de recogida',
-      'Pasajero a bordo, servicio iniciado',
-      'Servicio finalizado. Buen trabajo.',
-    ]),
-  );
+  await expect
+    .poll(() => avisosVistos(page))
+    .toEqual(
+      expect.arrayContaining([
+        'Conductor en camino a la recogida',
+        'Conductor en el punto de recogida',
+        'Pasajero a bordo, servicio iniciado',
+        'Servicio finalizado. Buen trabajo.',
+      ]),
+    );
 
   const escritos = [
     'estado',

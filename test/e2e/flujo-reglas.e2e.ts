@@ -126,7 +126,7 @@ test('a driver who is not online gets "Conéctate para atender servicios" for ev
   await expect(page.getByRole('button', { name: 'Volver' })).toHaveCount(0);
   await page.locator('#ms-cab').click({ position: { x: 20, y: 8 } });
   await page.getByRole('button', { name: 'Cliente no presentado' }).click();
-  await expect.poll(() => cuantas(page, SIN_CONEXION)).toBe(++avisos);
+  await expect.poll(() => cuantas(page, SIN_CONEXION)).toBe(avisos + 1);
   await expect(page.locator('.dlg')).toHaveCount(0);
   expect((await oficina.leer(`servicios/${id}`))?.estado).toBe('llegado');
 });

@@ -1,0 +1,200 @@
+// Benchmark of the render loop in the system Chromium at phone size: the services view with 40 of today's
+// services and the service mode screen, 200 renders each. For every render it takes (a) the synchronous
+// `pintar` call and (b) the time until that frame has been painted: `pintar` runs at the start of a frame
+// (inside requestAnimationFrame) and a MessageChannel message posted there arrives once the frame's style,
+// layout and paint are done. Prints a table and writes bench/render.json.
+// Usage: node scripts/bench-render.mjs (npm run bench builds first)
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { chromium as lanzador } from 'playwright-core';
+import { tsImport } from 'tsx/esm/api';
+import { chromium, construirSiHaceFalta, raiz } from './preparar.mjs';
+
+const RENDERS = 200;
+const CALENTAR = 20;
+const SERVICIOS = 40;
+const OBJETIVO = { pintarMediana: 4, fotogramaMediana: 16 };
+const CLAVE = 'bench-render-1';
+
+/** Today in the time zone the page runs in. */
+const hoy = () => new Intl.DateTimeFormat('sv-SE', { timeZone: 'Europe/Madrid' }).format(new Date());
+
+function servicio(i, uid, fecha) {
+  const h = String(7 + Math.floor(i / 4)).padStart(2, '0');
+  const m = String((i % 4) * 15).padStart(2, '0');
+  return {
+    conductorId: uid,
+    fecha,
+    hora: `${h}:${m}`,
+    // The first is under way at the pickup, the busiest state of service mode; the rest are pending.
+    estado: i === 0 ? 'llegado' : i % 3 === 0 ? 'pendiente' : 'asignado',
+    llegadaReal: i === 0 ? new Date(Date.now() - 4 * 60_000).toISOString() : undefined,
+    origen: `Aeropuerto Adolfo Suárez Madrid-Barajas T${1 + (i % 4)}, llegadas, puerta ${i + 1}`,
+    destino: `Hotel número ${i}, Paseo de la Castellana ${10 + i}, Madrid`,
+    clienteNombre: `Cliente ${i} Pérez Gómez`,
+    clienteTelefono: `6112233${String(i).padStart(2, '0')}`,
+    pasajeros: 1 + (i % 4),
+    equipaje: '2 maletas',
+    vuelo: i % 2 ? `IB${3000 + i}` : '',
+    cartel: `Sr. ${i}`,
+    observaciones: i % 2 ? 'Esperar en la puerta con el cartel. Cliente habitual, prefiere silencio.' : '',
+    precio: 40 + i,
+    formaPago: ['Efectivo', 'Tarjeta', 'En cuenta', 'Factura mensual'][i % 4],
+    paradas: i % 5 ? '' : 'Calle Mayor 1',
+    canal: 'Web',
+    referencia: `W-${1000 + i}`,
+    rvtc: { comunicado: i % 7 !== 0 },
+    vistoEn: i % 2 ? new Date().toISOString() : null,
+  };
+}
+
+async function prepararDatos(s) {
+  const { DOMINIO_USUARIOS } = await tsImport('../src/firebase-config.ts', import.meta.url);
+  const email = `bench-render@${DOMINIO_USUARIOS}`;
+  const uid = await s.cuentas.crear(email, CLAVE);
+  const fecha = hoy();
+  const escrituras = [
+    {
+      op: 'set',
+      ruta: `usuarios/${uid}`,
+      datos: {
+        rol: 'conductor',
+        activo: true,
+        nombre: 'Lucía',
+        apellidos: 'Martín Sanz',
+        estado: 'conectado',
+        vehiculoMatricula: '4321KLM',
+        vehiculoTexto: 'Toyota Corolla',
+        ultimaConexion: new Date().toISOString(),
+      },
+    },
+    { op: 'set', ruta: 'config/empresa', datos: { nombre: 'VTC Banco de Pruebas', minutosEspera: 10 } },
+  ];
+  for (let i = 0; i < SERVICIOS; i++) {
+    const datos = Object.fromEntries(
+      Object.entries(servicio(i, uid, fecha)).filter(([, v]) => v !== undefined),
+    );
+    escrituras.push({ op: 'set', ruta: `servicios/s${String(i).padStart(2, '0')}`, datos });
+  }
+  const r = await s.escribir(escrituras);
+  if (!r.ok) throw new Error(`No se pudieron escribir los datos: ${r.code}`);
+  return { usuario: 'bench-render' };
+}
+
+/** Runs in the page: renders `n` times, each at the start of a frame, and times both parts. */
+async function medirEnPagina({ vista, n, calentar }) {
+  const app = await import('/modules/app.js');
+  app.E.vista = vista;
+  const fotograma = () =>
+    new Promise((listo) =>
+      requestAnimationFrame(() => {
+        const t0 = performance.now();
+        app.pintar();
+        const t1 = performance.now();
+        const canal = new MessageChannel();
+        canal.port1.onmessage = () => listo([t1 - t0, performance.now() - t0]);
+        canal.port2.postMessage(0);
+      }),
+    );
+  const pintar = [];
+  const total = [];
+  for (let i = 0; i < calentar + n; i++) {
+    const [a, b] = await fotograma();
+    if (i >= calentar) {
+      pintar.push(a);
+      total.push(b);
+    }
+  }
+  return { pintar, total, nodos: document.getElementById('app').querySelectorAll('*').length };
+}
+
+function percentil(valores, p) {
+  const v = [...valores].sort((a, b) => a - b);
+  return v[Math.min(v.length - 1, Math.max(0, Math.ceil((p / 100) * v.length) - 1))];
+}
+
+const redondo = (x) => Math.round(x * 100) / 100;
+const resumen = (v) => ({ mediana: redondo(percentil(v, 50)), p95: redondo(percentil(v, 95)) });
+
+async function principal() {
+  await construirSiHaceFalta();
+  const { servidorPrueba } = await tsImport('../src/servidor/prueba.ts', import.meta.url);
+  const s = await servidorPrueba();
+  const navegador = await lanzador.launch({
+    executablePath: chromium(),
+    args: [
+      '--use-angle=swiftshader',
+      '--enable-unsafe-swiftshader',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
+  try {
+    const { usuario } = await prepararDatos(s);
+    const contexto = await navegador.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'es-ES',
+      timezoneId: 'Europe/Madrid',
+    });
+    const page = await contexto.newPage();
+    await page.goto(s.url + '/');
+    await page.getByLabel('Usuario').fill(usuario);
+    await page.getByLabel('Contraseña').fill(CLAVE);
+    await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+    await page.locator('.modo-serv').waitFor();
+    await page.waitForFunction(async (n) => (await import('/modules/app.js')).E.hoy.length === n, SERVICIOS);
+
+    const resultados = {};
+    for (const [clave, vista, nombre] of [
+      ['servicios', 'servicios', `Servicios (${SERVICIOS} de hoy)`],
+      ['modo', 'inicio', 'Modo servicio (en la recogida)'],
+    ]) {
+      const m = await page.evaluate(medirEnPagina, { vista, n: RENDERS, calentar: CALENTAR });
+      resultados[clave] = { nombre, nodos: m.nodos, pintar: resumen(m.pintar), fotograma: resumen(m.total) };
+    }
+    await contexto.close();
+
+    const filas = Object.values(resultados).map((r) => ({
+      pantalla: r.nombre,
+      nodos: r.nodos,
+      'pintar mediana ms': r.pintar.mediana,
+      'pintar p95 ms': r.pintar.p95,
+      'fotograma mediana ms': r.fotograma.mediana,
+      'fotograma p95 ms': r.fotograma.p95,
+      objetivo:
+        r.pintar.mediana <= OBJETIVO.pintarMediana && r.fotograma.mediana <= OBJETIVO.fotogramaMediana
+          ? 'cumple'
+          : 'NO cumple',
+    }));
+    console.log(
+      `Render en Chromium ${navegador.version()}, 390×844 @2x, ${RENDERS} renders por pantalla ` +
+        `(objetivos: pintar mediana <= ${OBJETIVO.pintarMediana} ms, fotograma mediana <= ${OBJETIVO.fotogramaMediana} ms)`,
+    );
+    console.table(filas);
+    mkdirSync(raiz + 'bench', { recursive: true });
+    writeFileSync(
+      raiz + 'bench/render.json',
+      JSON.stringify(
+        {
+          fecha: new Date().toISOString(),
+          chromium: navegador.version(),
+          renders: RENDERS,
+          objetivos: OBJETIVO,
+          resultados,
+        },
+        null,
+        2,
+      ) + '\n',
+    );
+    console.log('Escrito bench/render.json');
+  } finally {
+    await navegador.close();
+    await s.acabar();
+  }
+}
+
+await principal();
