@@ -1,5 +1,6 @@
 // A service worked end to end: connecting, opening it, every step to the end, and each payment case.
 import { test, expect } from '../fixtures/servidor.js';
+import { tokenAleatorio } from '../../src/utils/token.js';
 import { conectarCon, vehiculo } from './inicio-ayudas.js';
 import { avisosVistos, registrarAvisos } from './servicios-ayudas.js';
 import {
@@ -120,6 +121,25 @@ test("a driver connects, opens today's service and works it step by step to the 
     { fecha: expect.stringMatching(ISO), por: POR, accion: 'Pasajero a bordo, servicio iniciado' },
     { fecha: expect.stringMatching(ISO), por: POR, accion: 'Servicio finalizado · cobrado Efectivo' },
   ]);
+});
+
+test('every step refreshes the public copy of the route sheet with the new state', async ({
+  page,
+  oficina,
+}) => {
+  const token = tokenAleatorio();
+  const { c, id } = await conductorConServicio(oficina, { hojaToken: token, precio: 20, formaPago: 'Bizum' });
+  await entrar(page, c);
+  await page.locator('[data-abrir]').click();
+  for (const estado of ['en_camino', 'llegado', 'en_curso', 'completado']) {
+    await deslizarPaso(page);
+    if (estado === 'completado') await page.getByRole('button', { name: 'Cobrado y finalizar' }).click();
+    await esperarEstado(oficina, id, estado);
+    await expect.poll(async () => (await oficina.leer(`hojas/${token}`))?.estado).toBe(estado);
+  }
+  const copia = (await oficina.leer(`hojas/${token}`))!;
+  expect(copia).toMatchObject({ servicioId: id, conductorId: c.uid });
+  expect(copia.clienteNombre).toBeUndefined();
 });
 
 const CASOS = [
