@@ -159,6 +159,22 @@ test('cancelling the payment or the no-show dialog writes nothing and springs th
   expect(await oficina.leer(`servicios/${id}`)).toEqual(enRecogida);
 });
 
+test('a second swipe while the payment dialog is open opens no second dialog', async ({ page, oficina }) => {
+  const { c, id } = await conductorConServicio(oficina, { estado: 'en_curso', precio: 30 });
+  await entrar(page, c);
+  await deslizarPaso(page);
+  await expect(page.locator('.dlg')).toHaveCount(1);
+  // A change from the office repaints the screen under the dialog, with a fresh swipe.
+  await oficina.update(`servicios/${id}`, { clienteNombre: 'Berta' });
+  await expect(page.locator('.ms-cliente')).toHaveText('Berta');
+  await deslizarPaso(page);
+  await pasoEnReposo(page);
+  await expect(page.locator('.dlg')).toHaveCount(1);
+  await page.getByRole('button', { name: 'Finalizar servicio' }).click();
+  const fin = await esperarEstado(oficina, id, 'completado');
+  expect(acciones(fin)).toEqual(['Servicio finalizado · cobrado Efectivo']);
+});
+
 test('a failed update shows the error, and the driver can swipe again', async ({ page, oficina }) => {
   const { c, id } = await conductorConServicio(oficina, {
     estado: 'en_curso',

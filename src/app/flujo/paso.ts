@@ -105,6 +105,8 @@ function esDestino(v: string): v is DestinoPaso {
   return Object.hasOwn(ACCION_PASO, v);
 }
 
+let preguntando = false;
+
 /** True when the step was written; false when refused, cancelled or failed. Never throws. */
 export async function pasoServicio(s: Servicio, nuevo: string): Promise<boolean> {
   try {
@@ -126,22 +128,32 @@ async function paso(s: Servicio, nuevo: string): Promise<boolean> {
     toast(OTRO_ACTIVO, 'aviso');
     return false;
   }
-  const paso = await cambiosDe(s, nuevo);
-  if (!paso) return false;
+  // While a step's dialog is open, a repaint brings a fresh swipe (and no-show button): a second attempt must
+  // not open a second dialog and write the step twice. The update itself is not held: offline it waits for
+  // the network, and the next steps queue behind it.
+  if (preguntando) return false;
+  preguntando = true;
+  let datos: Awaited<ReturnType<typeof cambiosDe>>;
+  try {
+    datos = await cambiosDe(s, nuevo);
+  } finally {
+    preguntando = false;
+  }
+  if (!datos) return false;
   // terminarDescanso shows its own failure; the step goes on all the same.
   if (enDescanso()) await terminarDescanso(true);
-  paso.cambios.historial = B.arrayUnion({
+  datos.cambios.historial = B.arrayUnion({
     fecha: ahoraISO(),
     por: `${nombreCompleto()} (app)`,
-    accion: paso.accion,
+    accion: datos.accion,
   });
   try {
-    await B.updateDoc(B.doc(B.db, 'servicios', s.id), paso.cambios);
+    await B.updateDoc(B.doc(B.db, 'servicios', s.id), datos.cambios);
   } catch (e) {
     toast(msgError(e), 'error');
     return false;
   }
-  despues(s, nuevo, paso.accion);
+  despues(s, nuevo, datos.accion);
   return true;
 }
 

@@ -56,19 +56,6 @@ function htmlPie(s: Servicio): string {
   );
 }
 
-/** A tap during a no-show already under way (its dialog open) starts nothing more. */
-let noShowEnMarcha = false;
-
-async function noShow(s: Servicio): Promise<void> {
-  if (noShowEnMarcha) return;
-  noShowEnMarcha = true;
-  try {
-    await pasoServicio(s, 'no_show');
-  } finally {
-    noShowEnMarcha = false;
-  }
-}
-
 function volver(): void {
   E.servAbierto = '';
   E.hojaAbierta = false;
@@ -87,7 +74,7 @@ export function pintarModoServicio(s: Servicio): void {
     `${htmlPie(s)}</main>`;
   // The live map mounts into its slot and "Centrar" is bound here once the map exists.
   raiz.querySelector('#ms-volver')?.addEventListener('click', volver);
-  raiz.querySelector('[data-noshow]')?.addEventListener('click', () => void noShow(s));
+  raiz.querySelector('[data-noshow]')?.addEventListener('click', () => void pasoServicio(s, 'no_show'));
   enlazarHojaServicio();
   enlazarDeslizar();
 }
