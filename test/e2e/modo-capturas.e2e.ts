@@ -1,4 +1,5 @@
 // Screenshots of service mode at phone size: closed and open in each state, and the dialogs.
+import type { Page } from '@playwright/test';
 import { test, expect } from '../fixtures/servidor.js';
 import { conductorConServicio, entrar, deslizarPaso } from './flujo-ayudas.js';
 
@@ -19,6 +20,10 @@ const COMPLETO = {
   referencia: 'W-1200',
   finHora: '11:30',
 };
+
+/** Once the panel and the dialogs have finished sliding in. */
+const quieto = (page: Page) =>
+  expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
 
 const ESTADOS = [
   ['asignado', {}],
@@ -41,7 +46,7 @@ for (const [estado, extra] of ESTADOS) {
     await page.screenshot({ path: `.tmp/capturas/modo-${estado}-cerrado.png` });
     await page.locator('#ms-cab').click({ position: { x: 30, y: 10 } });
     await expect(page.locator('#ms-hoja')).toHaveClass(/abierta/);
-    await page.waitForTimeout(300);
+    await quieto(page);
     await page.screenshot({ path: `.tmp/capturas/modo-${estado}-abierto.png` });
   });
 }
@@ -55,7 +60,7 @@ test('the payment dialog', async ({ page, oficina }) => {
   await entrar(page, c);
   await deslizarPaso(page);
   await expect(page.locator('.dlg')).toBeVisible();
-  await page.waitForTimeout(250);
+  await quieto(page);
   await page.screenshot({ path: '.tmp/capturas/dialogo-cobro.png' });
 });
 
@@ -69,12 +74,12 @@ test('the no-show and register gate dialogs', async ({ page, oficina }) => {
   await entrar(page, c);
   await deslizarPaso(page);
   await expect(page.locator('.dlg')).toBeVisible();
-  await page.waitForTimeout(250);
+  await quieto(page);
   await page.screenshot({ path: '.tmp/capturas/dialogo-rvtc.png' });
   await page.getByRole('button', { name: 'Entendido' }).click();
   await page.locator('#ms-cab').click({ position: { x: 30, y: 10 } });
   await page.getByRole('button', { name: 'Cliente no presentado' }).click();
   await expect(page.locator('.dlg')).toBeVisible();
-  await page.waitForTimeout(250);
+  await quieto(page);
   await page.screenshot({ path: '.tmp/capturas/dialogo-noshow.png' });
 });
