@@ -1,8 +1,24 @@
 // Sticky tabs: the header's height, published for the bars that stick below it.
 import { raiz } from './raiz.js';
 
+let observador: ResizeObserver | null = null;
+
+function publicar(cab: HTMLElement, alto = cab.offsetHeight): void {
+  document.documentElement.style.setProperty('--alto-cab', `${Math.round(alto)}px`);
+}
+
+/**
+ * Measuring inside a render would force a layout of the whole new screen on the spot; the observer gets the
+ * height once the browser lays the frame out anyway, before it is painted.
+ */
 export function ajustarTabs(): void {
   const cab = raiz.querySelector<HTMLElement>('.cab');
+  observador?.disconnect();
   if (!cab) return;
-  document.documentElement.style.setProperty('--alto-cab', `${cab.offsetHeight}px`);
+  if (typeof ResizeObserver === 'undefined') return publicar(cab);
+  observador ??= new ResizeObserver((entradas) => {
+    const e = entradas[entradas.length - 1];
+    publicar(e.target as HTMLElement, e.borderBoxSize?.[0]?.blockSize ?? (e.target as HTMLElement).offsetHeight);
+  });
+  observador.observe(cab);
 }
