@@ -53,12 +53,23 @@ export function servirEstatico(raiz: string, req: IncomingMessage, res: ServerRe
     st = statSeguro(archivo);
   }
   if (!st?.isFile() || !dentroDe(raiz, archivo)) return noEncontrado(res);
-  const tipo = TIPOS[extname(archivo).toLowerCase()] ?? 'application/octet-stream';
+  enviarArchivo(req, res, archivo, st.size);
+}
+
+/** Sends one file (its body only for GET), typed by its extension; `cabeceras` add to or replace the usual. */
+export function enviarArchivo(
+  req: IncomingMessage,
+  res: ServerResponse,
+  archivo: string,
+  tam: number,
+  cabeceras: Record<string, string> = {},
+): void {
   res.writeHead(200, {
-    'content-type': tipo,
-    'content-length': st.size,
+    'content-type': TIPOS[extname(archivo).toLowerCase()] ?? 'application/octet-stream',
+    'content-length': tam,
     'cache-control': 'no-cache',
     'x-content-type-options': 'nosniff',
+    ...cabeceras,
   });
   if (req.method === 'HEAD') return void res.end();
   createReadStream(archivo)

@@ -1,12 +1,12 @@
 // HTTP: the account endpoints, the office addresses (/descargas, the public sheet page /hoja), and the web root.
-import { createReadStream, statSync } from 'node:fs';
+import { statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { VERSION } from '../version.js';
 import type { Almacen } from './almacen.js';
 import type { Cuentas } from './cuentas.js';
 import { comoFallo, estadoHttp, fallo, Fallo } from './errores.js';
-import { servirEstatico, TIPOS } from './estaticos.js';
+import { enviarArchivo, servirEstatico } from './estaticos.js';
 import { esRutaHoja, servirHojaPublica } from './hoja-publica.js';
 import { principalDe } from './permisos.js';
 import type { Sesiones } from './sesiones.js';
@@ -159,17 +159,7 @@ function descargas(c: ContextoHttp, ruta: string, req: IncomingMessage, res: Ser
       'Todavía no se ha publicado la aplicación para Android en este servidor. Pídesela a la oficina.',
     );
   }
-  res.writeHead(200, {
-    'content-type': TIPOS['.apk'],
-    'content-length': tam,
-    'content-disposition': 'attachment; filename="Zarcel.apk"',
-    'cache-control': 'no-cache',
-    'x-content-type-options': 'nosniff',
-  });
-  if (req.method === 'HEAD') return void res.end();
-  createReadStream(archivo)
-    .on('error', () => res.destroy())
-    .pipe(res);
+  enviarArchivo(req, res, archivo, tam, { 'content-disposition': 'attachment; filename="Zarcel.apk"' });
 }
 
 export function manejadorHttp(c: ContextoHttp) {
