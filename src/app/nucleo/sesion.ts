@@ -1,7 +1,13 @@
 // Sign-in and sign-out: the sign-in handler, the profile gate and availability, the company settings, the teardown.
 import { msgError, toast } from '@utils';
 import type { BackendError, DocumentSnapshot, Unsubscribe, User } from '../../backend/index.js';
-import { apagarBurbuja, arrancarFondo, pararFondo, prepararAvisos, prepararBurbuja } from '../dispositivo/index.js';
+import {
+  apagarBurbuja,
+  arrancarFondo,
+  pararFondo,
+  prepararAvisos,
+  prepararBurbuja,
+} from '../dispositivo/index.js';
 import { pintar } from '../pantalla/pintar.js';
 import { iniciarGps, pararGps, publicarActivo } from '../posicion/index.js';
 import { suscribirServicios, vaciarNuevos, vigilarServicios } from '../servicios/index.js';

@@ -18,7 +18,10 @@ export function ajustarTabs(): void {
   if (typeof ResizeObserver === 'undefined') return publicar(cab);
   observador ??= new ResizeObserver((entradas) => {
     const e = entradas[entradas.length - 1];
-    publicar(e.target as HTMLElement, e.borderBoxSize?.[0]?.blockSize ?? (e.target as HTMLElement).offsetHeight);
+    publicar(
+      e.target as HTMLElement,
+      e.borderBoxSize?.[0]?.blockSize ?? (e.target as HTMLElement).offsetHeight,
+    );
   });
   observador.observe(cab);
 }
