@@ -1,7 +1,7 @@
 // The background watcher: while the driver is connected, a location watcher with a persistent
 // notification keeps the installed app alive, and its positions take the foreground GPS's path.
-import { E, enLinea, unicos, type Posicion } from '../nucleo/estado.js';
-import { PAUSA_FIX_MS, publicarActivo } from '../posicion/index.js';
+import type { Posicion } from '../nucleo/estado.js';
+import { nuevaPosicion } from '../posicion/index.js';
 import { plugins, type OpcionesVigia, type PluginFondo, type PosicionNativa } from './nativo.js';
 
 export const PENDIENTE = 'pendiente';
@@ -57,10 +57,7 @@ export function arrancarFondo(): void {
       if (error || !vigente()) return;
       const p = posicionDe(posicion);
       if (!p) return;
-      // The same sequence as a foreground fix; both share the presence rule through `ultimoEnvio`.
-      E.pos = p;
-      // The car marker of the map moves here.
-      if (enLinea() && Date.now() - unicos.ultimoEnvio > PAUSA_FIX_MS) publicarActivo();
+      nuevaPosicion(p);
     });
   } catch {
     vigiaFondo = null;

@@ -8,13 +8,13 @@ import { pintar, raiz } from '../pantalla/index.js';
 import { DESTINO_LIBRE, htmlDetalle, htmlEspera } from './detalle.js';
 import { enlazarHojaServicio, textoVer } from './hoja.js';
 import { pasoDe, textoEstado } from './pasos.js';
+import { tel } from '../servicios/index.js';
 
 export const RVTC_SIN_COMUNICAR =
   'Pendiente de comunicar al RVTC. No iniciar hasta que la oficina lo confirme.';
 export const SIN_CONEXION_PIE = 'Conéctate desde Inicio para empezar este servicio.';
 
 const texto = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-const tel = (numero: string): string => `tel:${numero.replace(/[^\d+*#]/g, '')}`;
 
 function htmlMapa(iniciado: boolean): string {
   return (

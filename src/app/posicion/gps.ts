@@ -1,5 +1,5 @@
 // The foreground position watch: from sign-in to sign-out, online or not, because home always shows the car.
-import { E, enLinea, unicos } from '../nucleo/index.js';
+import { E, enLinea, unicos, type Posicion } from '../nucleo/index.js';
 import { publicarActivo } from './presencia.js';
 
 /** A moving car publishes on the first fix after this long since the last publication. */
@@ -10,17 +10,22 @@ const OPCIONES: PositionOptions = { enableHighAccuracy: true, maximumAge: 0, tim
 const numeroO = (v: number | null | undefined): number | null =>
   typeof v === 'number' && Number.isFinite(v) ? v : null;
 
+/** A new position, from the foreground watch or the background watcher: both share the presence rule. */
+export function nuevaPosicion(p: Posicion): void {
+  E.pos = p;
+  // The car marker of the map moves here.
+  if (enLinea() && Date.now() - unicos.ultimoEnvio > PAUSA_FIX_MS) publicarActivo();
+}
+
 function alFix(p: GeolocationPosition): void {
   const c = p.coords;
-  E.pos = {
+  nuevaPosicion({
     lat: c.latitude,
     lng: c.longitude,
     precision: c.accuracy,
     velocidad: numeroO(c.speed),
     rumbo: numeroO(c.heading),
-  };
-  // The car marker of the map moves here.
-  if (enLinea() && Date.now() - unicos.ultimoEnvio > PAUSA_FIX_MS) publicarActivo();
+  });
 }
 
 /** Starts the watch unless it runs or the web view has no geolocation. */

@@ -1,3 +1,3 @@
 // Position and presence: the foreground position watch and the publication of the driver's presence.
-export { iniciarGps, pararGps, PAUSA_FIX_MS } from './gps.js';
+export { iniciarGps, pararGps, nuevaPosicion, PAUSA_FIX_MS } from './gps.js';
 export { publicarActivo, PAUSA_PUBLICAR_MS } from './presencia.js';

@@ -15,7 +15,7 @@ export function saludo(s: DocumentData): string {
 }
 
 /** A dialling address keeps only what a dialler reads. */
-const tel = (numero: string): string => `tel:${numero.replace(/[^\d+*#]/g, '')}`;
+export const tel = (numero: string): string => `tel:${numero.replace(/[^\d+*#]/g, '')}`;
 
 /** For a service whose `clienteTelefono` is set. */
 export function contacto(s: DocumentData): string {

@@ -10,7 +10,7 @@ export { confirmarVisto } from './confirmar.js';
 export { mostrarNuevoServicio, vaciarNuevos } from './nuevos.js';
 export { tarjetaServicio } from './tarjeta.js';
 export type { OpcionesTarjeta } from './tarjeta.js';
-export { contacto } from './contacto.js';
+export { contacto, tel } from './contacto.js';
 export { pintarServicios, pintarHistorial };
 
 registrarVista('servicios', pintarServicios);
