@@ -67,6 +67,10 @@ export async function pasoEnReposo(page: Page): Promise<void> {
   const control = page.locator('.ms-pie [data-deslizar]');
   await expect(control).not.toHaveClass(/hecho|arrastrando/);
   await expect(control.locator('.deslizar-bola')).toHaveAttribute('aria-valuenow', '0');
+  // The knob slides home over 0.25 s; a new swipe must find it where it rests.
+  await expect
+    .poll(() => control.locator('.deslizar-bola').evaluate((b) => b.getAnimations().length))
+    .toBe(0);
 }
 
 /** Counts renders of the root from now on (every render replaces its children). */

@@ -19,6 +19,8 @@ async function enReposo(page: Page): Promise<void> {
   await expect(page.locator('[data-deslizar]')).not.toHaveClass(/hecho|arrastrando/);
   expect(await bola(page).evaluate((b) => b.style.transform)).toBe('');
   expect(await page.locator('.deslizar-texto').evaluate((t) => t.style.opacity)).toBe('');
+  // The knob slides home over 0.25 s; a new swipe must find it where it rests, not on its way back.
+  await expect.poll(() => bola(page).evaluate((b) => b.getAnimations().length)).toBe(0);
 }
 
 test.beforeEach(async ({ page }) => {
