@@ -1,7 +1,7 @@
 // Helpers of the contract suite: signed-in devices, snapshot recorders and waiting for a condition.
 import { expect } from 'vitest';
 import type { Backend, DocumentReference, Query, SnapshotListenOptions } from '../tipos.js';
-import type { Credenciales, Dispositivo } from './fabrica.js';
+import type { Credenciales, Dispositivo, FabricaDocumentos } from './fabrica.js';
 
 /** Longest wait for something the server is expected to do soon. */
 export const PLAZO_MS = 10_000;
@@ -9,6 +9,13 @@ export const PLAZO_MS = 10_000;
 export async function entrar(d: Dispositivo, c: Credenciales): Promise<string> {
   const r = await d.b.signInWithEmailAndPassword(d.b.auth, c.email, c.password);
   return r.user.uid;
+}
+
+/** Two devices signed in as the office: one writes, the other reads what the server holds. */
+export async function dosDeOficina(f: FabricaDocumentos): Promise<[Dispositivo, Dispositivo]> {
+  const par = await Promise.all([f.dispositivo(), f.dispositivo()]);
+  await Promise.all(par.map((d) => entrar(d, f.oficina)));
+  return par;
 }
 
 let contador = 0;

@@ -2,7 +2,7 @@
 // snapshot listing every document as added and later ones only what changed, and the metadata flags.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../tipos.js';
-import { cambios, coleccionNueva, entrar, Grabadora, ids } from './ayudas.js';
+import { cambios, coleccionNueva, dosDeOficina, ids, Grabadora } from './ayudas.js';
 import type { Dispositivo, FabricaDocumentos } from './fabrica.js';
 
 export function probarConsultas(f: FabricaDocumentos): void {
@@ -11,8 +11,7 @@ export function probarConsultas(f: FabricaDocumentos): void {
     let otro: Dispositivo;
     let col: string;
     beforeAll(async () => {
-      [a, otro] = await Promise.all([f.dispositivo(), f.dispositivo()]);
-      await Promise.all([entrar(a, f.oficina), entrar(otro, f.oficina)]);
+      [a, otro] = await dosDeOficina(f);
       col = coleccionNueva('filtros');
       const lote = otro.b.writeBatch(otro.b.db);
       const docs: Record<string, object> = {

@@ -2,7 +2,7 @@
 // partial updates, deletions, generated ids and the size limit, each written on one device and read on another.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Backend } from '../tipos.js';
-import { coleccionNueva, entrar, fallaCon } from './ayudas.js';
+import { coleccionNueva, dosDeOficina, fallaCon } from './ayudas.js';
 import type { Dispositivo, FabricaDocumentos } from './fabrica.js';
 
 export function probarDocumentos(f: FabricaDocumentos): void {
@@ -11,8 +11,7 @@ export function probarDocumentos(f: FabricaDocumentos): void {
     let otro: Dispositivo;
     let col: string;
     beforeEach(async () => {
-      [a, otro] = await Promise.all([f.dispositivo(), f.dispositivo()]);
-      await Promise.all([entrar(a, f.oficina), entrar(otro, f.oficina)]);
+      [a, otro] = await dosDeOficina(f);
       col = coleccionNueva('valores');
     });
     afterEach(async () => {

@@ -2,7 +2,7 @@
 // pending, with server timestamps read as null; its confirmation fires a listener again only when the data
 // changed (or, with metadata changes asked for, to clear the flag).
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { coleccionNueva, entrar, esperarQue, Grabadora } from './ayudas.js';
+import { coleccionNueva, dosDeOficina, esperarQue, Grabadora } from './ayudas.js';
 import type { Dispositivo, FabricaDocumentos } from './fabrica.js';
 
 export function probarLatencia(f: FabricaDocumentos): void {
@@ -11,8 +11,7 @@ export function probarLatencia(f: FabricaDocumentos): void {
     let otro: Dispositivo;
     let col: string;
     beforeEach(async () => {
-      [a, otro] = await Promise.all([f.dispositivo(), f.dispositivo()]);
-      await Promise.all([entrar(a, f.oficina), entrar(otro, f.oficina)]);
+      [a, otro] = await dosDeOficina(f);
       col = coleccionNueva('latencia');
     });
     afterEach(async () => {

@@ -1,7 +1,7 @@
 // Contract of transactions and batches: reads before writes, a run again when the reads were overtaken (up to
 // five attempts, then `aborted`), the caller's own error unchanged and at once, and batches all or nothing.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { coleccionNueva, entrar, errorDe, fallaCon } from './ayudas.js';
+import { coleccionNueva, dosDeOficina, errorDe, fallaCon } from './ayudas.js';
 import type { Dispositivo, FabricaDocumentos } from './fabrica.js';
 
 export function probarTransacciones(f: FabricaDocumentos): void {
@@ -10,8 +10,7 @@ export function probarTransacciones(f: FabricaDocumentos): void {
     let otro: Dispositivo;
     let col: string;
     beforeEach(async () => {
-      [a, otro] = await Promise.all([f.dispositivo(), f.dispositivo()]);
-      await Promise.all([entrar(a, f.oficina), entrar(otro, f.oficina)]);
+      [a, otro] = await dosDeOficina(f);
       col = coleccionNueva('tx');
     });
     afterEach(async () => {
