@@ -89,6 +89,8 @@ function evaluar(c: Cond, x: Contexto): boolean {
       const v = campo(x.despues, c.campo);
       return !cambios.has(c.campo) || (v !== undefined && c.valores.some((w) => iguales(v, w)));
     }
+    case 'cambian':
+      return c.campos.every((k) => cambios.has(k));
     case 'fijo':
       return !c.campos.some((k) => cambios.has(k));
     case 'siVacio':

@@ -40,6 +40,8 @@ function expr(c: Cond, l: Lados): string {
       return `${CAMBIADAS}.hasOnly(${lista(c.campos)})`;
     case 'cambiaA':
       return `(!${CAMBIADAS}.hasAny(${lista([c.campo])}) || request.resource.data.${c.campo} in ${lista(c.valores)})`;
+    case 'cambian':
+      return `${CAMBIADAS}.hasAll(${lista(c.campos)})`;
     case 'fijo':
       return `!${CAMBIADAS}.hasAny(${lista(c.campos)})`;
     case 'siVacio':

@@ -26,6 +26,8 @@ export type Cond =
   | { t: 'cambiaSolo'; campos: string[] }
   /** Updates: when the field changes, its new value is one of `valores`. */
   | { t: 'cambiaA'; campo: string; valores: Literal[] }
+  /** Updates: each of these fields changes. */
+  | { t: 'cambian'; campos: string[] }
   /** Updates: these fields do not change. */
   | { t: 'fijo'; campos: string[] }
   /** Updates: these fields change only while `guarda` is empty before the write. */
@@ -95,7 +97,7 @@ const SERVICIO_PROGRESO = [
   'vehiculoTexto',
   'hojaToken',
 ];
-/** What taking a service from the pool writes. */
+/** What taking a service from the pool writes: all of it, the vehicle fields only when the service had none. */
 const SERVICIO_PUJA = [
   'puja',
   'conductorId',
@@ -109,6 +111,17 @@ const SERVICIO_PUJA = [
   'matricula',
   'vehiculoTexto',
 ];
+/** What a take always changes; the state and the name may already hold the values it writes. */
+const SERVICIO_PUJA_NUEVO = ['puja', 'conductorId', 'vistoEn', 'aceptadoEn', 'actualizado', 'historial'];
+/** A finished service (a cancelled one above all) stays finished even while still marked as pooled. */
+const SIN_TERMINAR: Cond = y(
+  ...['completado', 'cancelado', 'no_show'].map((valor): Cond => ({
+    t: 'distinto',
+    campo: 'estado',
+    valor,
+    lado: 'antes',
+  })),
+);
 const ESTADOS_CONDUCTOR = ['en_camino', 'llegado', 'en_curso', 'completado', 'no_show'];
 const VEHICULO_USO = ['enUsoPor', 'enUsoNombre', 'enUsoDesde'];
 const TURNO = [
@@ -229,10 +242,13 @@ export const REGLAS: Record<string, Permiso[]> = {
       si: y(
         igual('puja', true),
         vacio('conductorId'),
+        SIN_TERMINAR,
         esUid('conductorId', 'despues'),
         igual('puja', false, 'despues'),
         igual('estado', 'asignado', 'despues'),
+        { t: 'distinto', campo: 'conductorNombre', valor: null, lado: 'despues' },
         cambiaSolo(SERVICIO_PUJA),
+        { t: 'cambian', campos: SERVICIO_PUJA_NUEVO },
         vehiculoDelServicio,
         soloAnade('historial'),
       ),
