@@ -1,7 +1,9 @@
-// Static files of the web root: known content types, no listings, nothing outside the root.
-import { createReadStream, realpathSync, statSync } from 'node:fs';
+// Static files of the web root: known content types, no listings, nothing outside the root; compressed,
+// validated and cached by the browser as long as their name allows.
+import { createReadStream, realpathSync, statSync, type Stats } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
+import { BYTES_MAX_MEMORIA, coincide, Representaciones } from './representaciones.js';
 
 export const TIPOS: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -53,24 +55,71 @@ export function servirEstatico(raiz: string, req: IncomingMessage, res: ServerRe
     st = statSeguro(archivo);
   }
   if (!st?.isFile() || !dentroDe(raiz, archivo)) return noEncontrado(res);
-  enviarArchivo(req, res, archivo, st.size);
+  enviarArchivo(req, res, archivo, st);
 }
 
-/** Sends one file (its body only for GET), typed by its extension; `cabeceras` add to or replace the usual. */
+/** Build output whose name carries its content hash ("firebase-AUGOKS5Q.js"): it never changes under that name. */
+const CON_HUELLA = /-[A-Z2-7]{8}\.(m?js|css)$/;
+
+const CACHE_INMUTABLE = 'public, max-age=31536000, immutable';
+/** Everything else is kept by the browser but asked about again on every use (a 304 when unchanged). */
+const CACHE_REVALIDAR = 'no-cache';
+
+const representaciones = new Representaciones();
+
+/**
+ * Sends one file (its body only for GET), typed by its extension; `cabeceras` add to or replace the usual.
+ * Text types go compressed as the request allows; a matching If-None-Match gets a 304.
+ */
 export function enviarArchivo(
   req: IncomingMessage,
   res: ServerResponse,
   archivo: string,
-  tam: number,
+  st: Stats,
   cabeceras: Record<string, string> = {},
 ): void {
-  res.writeHead(200, {
-    'content-type': TIPOS[extname(archivo).toLowerCase()] ?? 'application/octet-stream',
-    'content-length': tam,
-    'cache-control': 'no-cache',
+  const tipo = TIPOS[extname(archivo).toLowerCase()] ?? 'application/octet-stream';
+  const comunes = {
+    'content-type': tipo,
+    'cache-control': CON_HUELLA.test(archivo) ? CACHE_INMUTABLE : CACHE_REVALIDAR,
     'x-content-type-options': 'nosniff',
     ...cabeceras,
-  });
+  };
+  if (st.size > BYTES_MAX_MEMORIA) return enviarGrande(req, res, archivo, st, comunes);
+  representaciones.obtener(archivo, st, tipo, req.headers['accept-encoding']).then(
+    ({ hash, cuerpo, variable }) => {
+      const vary: Record<string, string> = variable ? { vary: 'accept-encoding' } : {};
+      if (coincide(req.headers['if-none-match'], hash)) {
+        res.writeHead(304, { ...comunes, ...vary, etag: cuerpo.etag });
+        return void res.end();
+      }
+      res.writeHead(200, {
+        ...comunes,
+        ...vary,
+        ...(cuerpo.codificacion !== 'identity' && { 'content-encoding': cuerpo.codificacion }),
+        'content-length': cuerpo.datos.length,
+        etag: cuerpo.etag,
+      });
+      res.end(req.method === 'HEAD' ? undefined : cuerpo.datos);
+    },
+    () => res.destroy(),
+  );
+}
+
+/** Big files (the Android package) are streamed as they are; size and time validate them. */
+function enviarGrande(
+  req: IncomingMessage,
+  res: ServerResponse,
+  archivo: string,
+  st: Stats,
+  comunes: Record<string, string>,
+): void {
+  const etag = `W/"${st.size.toString(36)}-${Math.floor(st.mtimeMs).toString(36)}"`;
+  if (req.headers['if-none-match']?.split(',').some((t) => t.trim() === etag)) {
+    res.writeHead(304, { ...comunes, etag });
+    return void res.end();
+  }
+  res.writeHead(200, { ...comunes, etag, 'content-length': st.size });
   if (req.method === 'HEAD') return void res.end();
   createReadStream(archivo)
     .on('error', () => res.destroy())

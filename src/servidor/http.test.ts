@@ -1,13 +1,17 @@
-// The web root and the office addresses: content types, no way out of the root, the version feed and package.
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+// The web root and the office addresses: content types, no way out of the root, compression and validators,
+// the version feed and package.
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { VERSION } from '../version.js';
 import { raizProyecto } from './ajustes.js';
 import { servidorPrueba, type ServidorDePrueba } from './prueba.js';
 
 let s: ServidorDePrueba;
+const GRANDE = 'export const x = ' + JSON.stringify('tramo '.repeat(2000)) + ';\n';
 let publico: string;
 
 beforeAll(async () => {
@@ -18,6 +22,9 @@ beforeAll(async () => {
   mkdirSync(join(publico, 'guia'));
   writeFileSync(join(publico, 'guia', 'index.html'), '<p>guia</p>');
   symlinkSync('/etc/hostname', join(publico, 'fuera.txt'));
+  writeFileSync(join(publico, 'grande.js'), GRANDE);
+  writeFileSync(join(publico, 'lote-ABCD2345.js'), GRANDE);
+  writeFileSync(join(publico, 'icono.png'), Buffer.alloc(4096, 7));
   s = await servidorPrueba({ publico });
   writeFileSync(join(s.datos, 'secreto.txt'), 'no');
 });
@@ -50,6 +57,72 @@ describe('web root', () => {
 
   it('finds the project folder from the sources', () => {
     expect(raizProyecto()).toBe(join(__dirname, '..', '..'));
+  });
+});
+
+/** A raw GET (fetch would negotiate and decode on its own). */
+function crudo(ruta: string, cabeceras: Record<string, string> = {}) {
+  return new Promise<{ estado: number; h: Record<string, string | string[] | undefined>; cuerpo: Buffer }>(
+    (ok, mal) => {
+      request(s.url + ruta, { headers: cabeceras }, (r) => {
+        const trozos: Buffer[] = [];
+        r.on('data', (t: Buffer) => trozos.push(t));
+        r.on('end', () => ok({ estado: r.statusCode!, h: r.headers, cuerpo: Buffer.concat(trozos) }));
+      })
+        .on('error', mal)
+        .end();
+    },
+  );
+}
+
+describe('compression and browser caching', () => {
+  const decodificar = { br: brotliDecompressSync, gzip: gunzipSync, sin: (b: Buffer) => b };
+  it.each([
+    ['/grande.js', 'gzip, deflate, br', 'br'],
+    ['/grande.js', 'gzip', 'gzip'],
+    ['/grande.js', 'br;q=0, gzip;q=0.5', 'gzip'],
+    ['/grande.js', 'gzip;q=0.2, br;q=0.1', 'gzip'],
+    ['/grande.js', '', 'sin'],
+    ['/grande.js', 'identity', 'sin'],
+    ['/grande.js', '*;q=0', 'sin'],
+    ['/grande.js', 'gzip;q=0.5, identity', 'sin'],
+    ['/index.html', 'br', 'sin'],
+    ['/icono.png', 'br, gzip', 'sin'],
+  ] as const)('%s with "%s" -> %s', async (ruta, aceptadas, forma) => {
+    const r = await crudo(ruta, { 'accept-encoding': aceptadas });
+    expect(r.estado).toBe(200);
+    expect(r.h['content-encoding']).toBe(forma === 'sin' ? undefined : forma);
+    expect(Number(r.h['content-length'])).toBe(r.cuerpo.length);
+    const esperado = ruta === '/grande.js' ? GRANDE : undefined;
+    if (esperado) expect(decodificar[forma](r.cuerpo).toString()).toBe(esperado);
+    if (forma !== 'sin') expect(r.cuerpo.length).toBeLessThan(GRANDE.length / 4);
+    expect(r.h.vary).toBe(ruta === '/grande.js' ? 'accept-encoding' : undefined);
+  });
+
+  it('answers 304 to a validator of any form of the same content, and 200 once the file changes', async () => {
+    const br = await crudo('/grande.js', { 'accept-encoding': 'br' });
+    const plano = await crudo('/grande.js');
+    expect(br.h.etag).toMatch(/^"[\w-]+-br"$/);
+    expect(plano.h.etag).toMatch(/^"[\w-]+"$/);
+    for (const etag of [br.h.etag, plano.h.etag, `W/${br.h.etag}`, `"otra", ${plano.h.etag}`]) {
+      const r = await crudo('/grande.js', { 'if-none-match': String(etag), 'accept-encoding': 'br' });
+      expect(r.estado).toBe(304);
+      expect(r.cuerpo.length).toBe(0);
+    }
+    writeFileSync(join(publico, 'grande.js'), GRANDE + '// otra\n');
+    utimesSync(join(publico, 'grande.js'), new Date(), new Date(Date.now() + 5000));
+    const cambiado = await crudo('/grande.js', { 'if-none-match': String(plano.h.etag) });
+    expect(cambiado.estado).toBe(200);
+    expect(cambiado.h.etag).not.toBe(plano.h.etag);
+    expect(cambiado.cuerpo.toString()).toBe(GRANDE + '// otra\n');
+  });
+
+  it.each([
+    ['/lote-ABCD2345.js', 'public, max-age=31536000, immutable'],
+    ['/grande.js', 'no-cache'],
+    ['/', 'no-cache'],
+  ])('%s is cached as %s', async (ruta, cache) => {
+    expect((await crudo(ruta)).h['cache-control']).toBe(cache);
   });
 });
 

@@ -1,5 +1,5 @@
 // HTTP: the account endpoints, the office addresses (/descargas, the public sheet page /hoja), and the web root.
-import { statSync } from 'node:fs';
+import { statSync, type Stats } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { VERSION } from '../version.js';
@@ -147,19 +147,18 @@ function descargas(c: ContextoHttp, ruta: string, req: IncomingMessage, res: Ser
     return paginaNoEncontrada(res, 'No encontrado', 'No hay ninguna descarga en esta dirección.');
   }
   const archivo = join(c.datos, 'Zarcel.apk');
-  let tam = -1;
+  let st: Stats | null = null;
   try {
-    const st = statSync(archivo);
-    if (st.isFile()) tam = st.size;
+    st = statSync(archivo);
   } catch {}
-  if (tam < 0) {
+  if (!st?.isFile()) {
     return paginaNoEncontrada(
       res,
       'Aplicación no disponible',
       'Todavía no se ha publicado la aplicación para Android en este servidor. Pídesela a la oficina.',
     );
   }
-  enviarArchivo(req, res, archivo, tam, { 'content-disposition': 'attachment; filename="Zarcel.apk"' });
+  enviarArchivo(req, res, archivo, st, { 'content-disposition': 'attachment; filename="Zarcel.apk"' });
 }
 
 export function manejadorHttp(c: ContextoHttp) {
