@@ -1,29 +1,170 @@
-// The store's own upkeep: remembered commit outcomes stay bounded per client and per account.
+// The store's own upkeep: remembered commit outcomes stay bounded per client and per account; queries are
+// served by an index and find exactly what the filters match.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Datos, Filtro } from '../backend/protocolo.js';
 import { Almacen } from './almacen.js';
+import { cumple } from './consultas.js';
+
+let dir: string;
+let a: Almacen;
+
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'zarcel-almacen-'));
+  a = new Almacen(join(dir, 'z.db'));
+});
+
+afterAll(() => {
+  a.cerrar();
+  rmSync(dir, { recursive: true, force: true });
+});
 
 it('keeps only the newest outcomes of each client and account, and none older than the cut', () => {
-  const dir = mkdtempSync(join(tmpdir(), 'zarcel-almacen-'));
-  const a = new Almacen(join(dir, 'z.db'));
-  try {
-    for (let i = 0; i < 30; i++)
-      a.recordarMutacion({ uid: 'u1', cliente: 'c1', mut: `m${i}` }, '{}', 1000 + i);
-    for (let i = 0; i < 5; i++)
-      a.recordarMutacion({ uid: 'u1', cliente: 'c2', mut: `m${i}` }, '{}', 2000 + i);
-    for (let i = 0; i < 5; i++) a.recordarMutacion({ uid: 'u2', cliente: 'c1', mut: `m${i}` }, '{}', 10 + i);
-    a.podarMutaciones(12, 10, 12);
-    const quedan = (uid: string, cliente: string) =>
-      Array.from({ length: 30 }, (_, i) => `m${i}`).filter(
-        (mut) => a.mutacion({ uid, cliente, mut }) !== null,
-      );
-    expect(quedan('u1', 'c1')).toEqual(['m23', 'm24', 'm25', 'm26', 'm27', 'm28', 'm29']);
-    expect(quedan('u1', 'c2')).toHaveLength(5);
-    expect(quedan('u2', 'c1')).toEqual(['m2', 'm3', 'm4']);
-  } finally {
-    a.cerrar();
-    rmSync(dir, { recursive: true, force: true });
-  }
+  for (let i = 0; i < 30; i++) a.recordarMutacion({ uid: 'u1', cliente: 'c1', mut: `m${i}` }, '{}', 1000 + i);
+  for (let i = 0; i < 5; i++) a.recordarMutacion({ uid: 'u1', cliente: 'c2', mut: `m${i}` }, '{}', 2000 + i);
+  for (let i = 0; i < 5; i++) a.recordarMutacion({ uid: 'u2', cliente: 'c1', mut: `m${i}` }, '{}', 10 + i);
+  a.podarMutaciones(12, 10, 12);
+  const quedan = (uid: string, cliente: string) =>
+    Array.from({ length: 30 }, (_, i) => `m${i}`).filter((mut) => a.mutacion({ uid, cliente, mut }) !== null);
+  expect(quedan('u1', 'c1')).toEqual(['m23', 'm24', 'm25', 'm26', 'm27', 'm28', 'm29']);
+  expect(quedan('u1', 'c2')).toHaveLength(5);
+  expect(quedan('u2', 'c1')).toEqual(['m2', 'm3', 'm4']);
+});
+
+describe('queries', () => {
+  // Values of every type in the filtered fields, so that SQLite's narrowing is tried against typed matching.
+  const valores = [
+    '2030-06-10',
+    '2030-06-11',
+    '2030-06-09',
+    20300610,
+    true,
+    1,
+    0,
+    false,
+    null,
+    'ñ',
+    '😀',
+    '\uffff',
+  ];
+  const docs: [string, Datos][] = [];
+  beforeAll(() => {
+    valores.forEach((v, i) => {
+      docs.push([
+        `servicios/s${i}`,
+        { conductorId: i % 2 ? 'u1' : 'u2', fecha: v, puja: v, estado: v, hora: '10:00' },
+      ]);
+      docs.push([
+        `servicios/t${i}`,
+        { conductorId: v, fecha: '2030-06-10', puja: i % 2 === 0, estado: 'asignado' },
+      ]);
+      docs.push([`servicios/x${i}`, { otro: v, anidado: { campo: v } }]);
+    });
+    docs.push(['mensajes/m1', { conductorId: 'u1', fecha: '2030-06-10' }]);
+    a.ponerDirecto(docs);
+  });
+
+  it.each<[string, string, Filtro[], string]>([
+    [
+      'today feed',
+      'servicios',
+      [
+        ['conductorId', '==', 'u1'],
+        ['fecha', '==', '2030-06-10'],
+      ],
+      'docs_conductor_fecha',
+    ],
+    [
+      'change watcher',
+      'servicios',
+      [
+        ['conductorId', '==', 'u1'],
+        ['fecha', '>=', '2030-06-10'],
+      ],
+      'docs_conductor_fecha',
+    ],
+    ['pool', 'servicios', [['puja', '==', true]], 'docs_puja'],
+    ['messages', 'mensajes', [['conductorId', '==', 'u1']], 'docs_conductor_fecha'],
+    [
+      'shifts of a period',
+      'turnos',
+      [
+        ['conductorId', '==', 'u1'],
+        ['fecha', '>=', '2030-06-01'],
+        ['fecha', '<=', '2030-06-30'],
+      ],
+      'docs_conductor_fecha',
+    ],
+    ['records', 'gastos', [['conductorId', '==', 'u1']], 'docs_conductor_fecha'],
+    ['office: a day', 'servicios', [['fecha', '==', '2030-06-10']], 'docs_fecha'],
+    [
+      'office: a period',
+      'servicios',
+      [
+        ['fecha', '>=', '2030-06-01'],
+        ['fecha', '<', '2030-07-01'],
+      ],
+      'docs_fecha',
+    ],
+    ['office: claims to review', 'gastos', [['estado', '==', 'pendiente']], 'docs_estado'],
+    [
+      "office: a driver's state",
+      'servicios',
+      [
+        ['estado', '==', 'en_curso'],
+        ['fecha', '==', '2030-06-10'],
+      ],
+      'docs_estado',
+    ],
+    ['numbers in a range', 'servicios', [['fecha', '>', 20300600]], 'docs_fecha'],
+    ['whole collection', 'activos', [], '(col=?)'],
+  ])('%s uses %s', (_, col, filtros, indice) => {
+    const plan = a.planConsulta(col, filtros).join(' | ');
+    expect(plan).toContain(indice.startsWith('(') ? indice : `USING INDEX ${indice} `);
+    expect(plan).not.toMatch(/SCAN|TEMP/);
+  });
+
+  it.each<Filtro[]>([
+    [['puja', '==', true]],
+    [['puja', '==', false]],
+    [['puja', '==', 1]],
+    [['estado', '==', 0]],
+    [
+      ['conductorId', '==', 'u1'],
+      ['fecha', '>=', '2030-06-10'],
+    ],
+    [
+      ['conductorId', '==', 'u2'],
+      ['fecha', '<', '2030-06-11'],
+      ['fecha', '>', '2030-06-09'],
+    ],
+    [['fecha', '>=', 20300610]],
+    [['fecha', '<', 'ñ']],
+    [['fecha', '>', 'ñ']],
+    [['fecha', '>', '\uffff']],
+    [['fecha', '<', '😀']],
+    [['fecha', '==', 20300610.0]],
+    [['fecha', '!=', '2030-06-10']],
+    [['otro', '==', true]],
+    [
+      ['otro', '==', '2030-06-10'],
+      ['otro', '>=', '2030'],
+    ],
+    [['anidado.campo', '==', 1]],
+    [['anidado.campo', '<=', '2030-06-10']],
+    [['conductorId', '==', 20300610]],
+  ])('finds exactly what %j matches', (...filtros) => {
+    const esperados = docs
+      .filter(([ruta, d]) => ruta.startsWith('servicios/') && cumple(d, filtros))
+      .map(([r]) => r)
+      .sort();
+    expect(
+      a
+        .consultar('servicios', filtros)
+        .map((d) => d.ruta)
+        .sort(),
+    ).toEqual(esperados);
+  });
 });

@@ -2,6 +2,7 @@
 import Database from 'better-sqlite3';
 import type { Datos, Filtro } from '../backend/protocolo.js';
 import { cumple } from './consultas.js';
+import { planDe, sqlIndices } from './plan.js';
 
 /** A stored document; `texto` is its data exactly as stored, ready to be sent. */
 export interface DocGuardado {
@@ -18,8 +19,8 @@ CREATE TABLE IF NOT EXISTS docs (
   datos TEXT NOT NULL,
   v INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS docs_col ON docs(col);
-CREATE INDEX IF NOT EXISTS docs_conductor ON docs(col, json_extract(datos, '$.conductorId'));
+DROP INDEX IF EXISTS docs_col;
+DROP INDEX IF EXISTS docs_conductor;
 CREATE TABLE IF NOT EXISTS mutaciones (
   uid TEXT NOT NULL,
   cliente TEXT NOT NULL,
@@ -52,11 +53,16 @@ export interface ClaveMutacion {
   mut: string;
 }
 
-const CAMPO_SIMPLE = /^[A-Za-z_][A-Za-z0-9_]*$/;
+/** Prepared query shapes kept at most; the usual ones are a handful. */
+const SENTENCIAS_MAX = 100;
+
+type Fila = { ruta: string; datos: string; v: number };
 
 export class Almacen {
   readonly db: Database.Database;
   private readonly st: ReturnType<Almacen['preparar']>;
+  /** Query statements by their SQL: a few shapes, each prepared once. */
+  private readonly consultas = new Map<string, Database.Statement<(string | number)[], Fila>>();
 
   constructor(archivo: string) {
     this.db = new Database(archivo);
@@ -65,7 +71,7 @@ export class Almacen {
     this.db.pragma('synchronous = FULL');
     this.db.pragma('busy_timeout = 5000');
     this.db.pragma('foreign_keys = ON');
-    this.db.exec(ESQUEMA);
+    this.db.exec(ESQUEMA + sqlIndices());
     this.st = this.preparar();
   }
 
@@ -73,15 +79,6 @@ export class Almacen {
     const db = this.db;
     return {
       leer: db.prepare<[string], { datos: string; v: number }>('SELECT datos, v FROM docs WHERE ruta = ?'),
-      col: db.prepare<[string], { ruta: string; datos: string; v: number }>(
-        'SELECT ruta, datos, v FROM docs WHERE col = ?',
-      ),
-      conductor: db.prepare<[string, string], { ruta: string; datos: string; v: number }>(
-        "SELECT ruta, datos, v FROM docs WHERE col = ? AND json_extract(datos, '$.conductorId') = ?",
-      ),
-      campo: db.prepare<[string, string, string | number], { ruta: string; datos: string; v: number }>(
-        'SELECT ruta, datos, v FROM docs WHERE col = ? AND json_extract(datos, ?) = ?',
-      ),
       poner: db.prepare<[string, string, string, number]>(
         'INSERT INTO docs (ruta, col, datos, v) VALUES (?, ?, ?, ?) ' +
           'ON CONFLICT(ruta) DO UPDATE SET datos = excluded.datos, v = excluded.v',
@@ -114,27 +111,33 @@ export class Almacen {
     return f ? { ruta, datos: JSON.parse(f.datos), texto: f.datos, v: f.v } : null;
   }
 
-  /** The documents of a collection that match every filter; SQL narrows by one equality, the filters decide. */
+  /** The documents of a collection that match every filter; SQL narrows through an index, the filters decide. */
   consultar(col: string, filtros: Filtro[]): DocGuardado[] {
-    let filas: { ruta: string; datos: string; v: number }[];
-    const igual = filtros.find(
-      ([, op, v]) =>
-        op === '==' && (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean'),
-    );
-    if (igual && igual[0] === 'conductorId' && typeof igual[2] === 'string') {
-      filas = this.st.conductor.all(col, igual[2]);
-    } else if (igual && igual[0].split('.').every((s) => CAMPO_SIMPLE.test(s))) {
-      const v = igual[2] as string | number | boolean;
-      filas = this.st.campo.all(col, '$.' + igual[0], typeof v === 'boolean' ? Number(v) : v);
-    } else {
-      filas = this.st.col.all(col);
-    }
+    const { where, params } = planDe(col, filtros);
     const docs: DocGuardado[] = [];
-    for (const f of filas) {
+    for (const f of this.sentencia(where).all(...params)) {
       const datos = JSON.parse(f.datos) as Datos;
       if (cumple(datos, filtros)) docs.push({ ruta: f.ruta, datos, texto: f.datos, v: f.v });
     }
     return docs;
+  }
+
+  /** SQLite's plan for a query, one line per step (to check that an index serves it). */
+  planConsulta(col: string, filtros: Filtro[]): string[] {
+    const { where, params } = planDe(col, filtros);
+    return this.db
+      .prepare<(string | number)[], { detail: string }>(
+        `EXPLAIN QUERY PLAN SELECT ruta, datos, v FROM docs WHERE ${where}`,
+      )
+      .all(...params)
+      .map((f) => f.detail);
+  }
+
+  private sentencia(where: string) {
+    let st = this.consultas.get(where);
+    if (!st)
+      this.consultas.set(where, (st = this.db.prepare(`SELECT ruta, datos, v FROM docs WHERE ${where}`)));
+    return st;
   }
 
   poner(ruta: string, col: string, texto: string, v: number): void {
