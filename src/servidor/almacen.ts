@@ -135,8 +135,10 @@ export class Almacen {
 
   private sentencia(where: string) {
     let st = this.consultas.get(where);
-    if (!st)
+    if (!st) {
+      if (this.consultas.size >= SENTENCIAS_MAX) this.consultas.clear();
       this.consultas.set(where, (st = this.db.prepare(`SELECT ruta, datos, v FROM docs WHERE ${where}`)));
+    }
     return st;
   }
 
