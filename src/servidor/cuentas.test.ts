@@ -131,8 +131,23 @@ describe('administration', () => {
 });
 
 describe('live connections', () => {
+  it('closes the sockets of a session the moment it signs out, and only those', async () => {
+    const c = await cuentaPrueba(s);
+    const otra = s.sesiones.crear(c.uid).token;
+    const [a, b, sigue] = await Promise.all([
+      ClientePrueba.abrir(s.url, c.token),
+      ClientePrueba.abrir(s.url, c.token),
+      ClientePrueba.abrir(s.url, otra),
+    ]);
+    await post('salir', { token: c.token });
+    for (const x of [a, b])
+      expect((await x.esperar((m) => m.t === 'adios', 1000)).code).toBe('auth/user-token-expired');
+    expect((await sigue.leer({ doc: `usuarios/${c.uid}` })).ok).toBe(true);
+    sigue.cerrar();
+  });
+
   it('closes the connection of a session once it expires', async () => {
-    const corta = await servidorPrueba({ sesionDias: 0.5 / 86400, latidoMs: 600 });
+    const corta = await servidorPrueba({ sesionDias: 0.5 / 86400 });
     try {
       const c = await ClientePrueba.abrir(corta.url, (await cuentaPrueba(corta)).token);
       expect(c.bienvenida.uid).not.toBeNull();

@@ -21,8 +21,6 @@ export interface ContextoHttp {
   publico: string;
   datos: string;
   zonaHoraria: string;
-  /** Closes the live connections of an account whose sessions were revoked. */
-  expulsar: (uid: string, code: string, message: string) => void;
 }
 
 type Cuerpo = Record<string, unknown>;
@@ -115,15 +113,10 @@ async function cuentas(c: ContextoHttp, accion: string, req: IncomingMessage): P
       return { uid: await c.cuentas.crear(b.email, b.password) };
     case 'cambiar': {
       const uid = await c.cuentas.cambiar(b.email, { password: b.password, desactivada: b.desactivada });
-      if (b.password !== undefined || b.desactivada === true) {
-        c.sesiones.revocarCuenta(uid);
-        const code = b.desactivada === true ? 'auth/user-disabled' : 'auth/user-token-expired';
-        c.expulsar(
-          uid,
-          code,
-          b.desactivada === true ? 'La cuenta está desactivada' : 'La contraseña ha cambiado',
-        );
-      }
+      if (b.desactivada === true)
+        c.sesiones.terminarCuenta(uid, 'auth/user-disabled', 'La cuenta está desactivada');
+      else if (b.password !== undefined)
+        c.sesiones.terminarCuenta(uid, 'auth/user-token-expired', 'La contraseña ha cambiado');
       return { uid };
     }
   }

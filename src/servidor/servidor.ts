@@ -103,7 +103,6 @@ export async function iniciarServidor(opciones: OpcionesServidor = {}): Promise<
       publico: a.publico,
       datos: a.datos,
       zonaHoraria: a.zonaHoraria,
-      expulsar: (uid, code, message) => redWs.expulsar(uid, code, message),
     }),
   );
   servidor.on('upgrade', (req, socket, cabeza) => {

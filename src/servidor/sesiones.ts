@@ -1,4 +1,5 @@
-// Sessions: random tokens handed to the client, stored only as their SHA-256, each with an expiry.
+// Sessions: random tokens handed to the client, stored only as their SHA-256, each with an expiry. Ending a
+// session here also ends, at once, whatever is still open under it (the live sockets subscribe to `alTerminar`).
 import { createHash, randomBytes } from 'node:crypto';
 import type { Almacen } from './almacen.js';
 
@@ -10,9 +11,14 @@ export interface Sesion {
   expira: number;
 }
 
+/** What ended: every session of an account, or one session by its hash; with the code and text for its peers. */
+export type Fin = ({ uid: string } | { hash: string }) & { code: string; message: string };
+
 export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
 
 export class Sesiones {
+  private readonly oyentes: ((f: Fin) => void)[] = [];
+
   constructor(
     private readonly almacen: Almacen,
     private readonly duracionMs = DIAS_SESION * 24 * 3600 * 1000,
@@ -43,16 +49,39 @@ export class Sesiones {
     return f && f.expira > this.reloj() ? { uid: f.uid, hash, expira: f.expira } : null;
   }
 
-  cerrar(token: unknown): void {
-    if (typeof token === 'string')
-      this.almacen.db.prepare('DELETE FROM sesiones WHERE hash = ?').run(hashToken(token));
+  /** Registers what must close when a session ends (the live sockets). */
+  alTerminar(oyente: (f: Fin) => void): void {
+    this.oyentes.push(oyente);
   }
 
-  revocarCuenta(uid: string): void {
+  /** Signs one token out: the token stops working and the sockets opened with it close now. */
+  cerrar(token: unknown): void {
+    if (typeof token !== 'string') return;
+    const hash = hashToken(token);
+    this.almacen.db.prepare('DELETE FROM sesiones WHERE hash = ?').run(hash);
+    this.avisar({ hash, code: 'auth/user-token-expired', message: 'La sesión se ha cerrado' });
+  }
+
+  /**
+   * Ends every session of an account now (disabled, password changed): its tokens stop working and its
+   * sockets close with `code`.
+   */
+  terminarCuenta(uid: string, code = 'auth/user-token-expired', message = 'La sesión ha terminado'): void {
     this.almacen.db.prepare('DELETE FROM sesiones WHERE uid = ?').run(uid);
+    this.avisar({ uid, code, message });
   }
 
   podar(): void {
     this.almacen.db.prepare('DELETE FROM sesiones WHERE expira <= ?').run(this.reloj());
+  }
+
+  private avisar(f: Fin): void {
+    for (const o of this.oyentes) {
+      try {
+        o(f);
+      } catch (e) {
+        console.error('Fallo al cerrar las conexiones de una sesión:', e);
+      }
+    }
   }
 }

@@ -26,6 +26,8 @@ const ESPERA_HOLA_MS = 10_000;
 const LATIDO_MS = 30_000;
 /** Time between a profile change that withdraws a listener's rights and the listener's end. */
 const GRACIA_MS = 2000;
+/** Longest delay a Node timer takes. */
+const TIEMPO_MAX_TEMPORIZADOR = 2 ** 31 - 1;
 /** Bytes queued towards a client that stops reading before it is dropped. */
 const COLA_SALIDA_MAX = 32 * 1024 * 1024;
 
@@ -42,6 +44,8 @@ class Conexion implements Oyente {
   sesion: string | null = null;
   cliente = '';
   vivo = true;
+  /** Ends the connection when its session expires. */
+  caducidad: NodeJS.Timeout | null = null;
   readonly escuchas = new Map<number, Escucha>();
 
   constructor(
@@ -80,6 +84,7 @@ class Conexion implements Oyente {
   cerrar(): void {
     if (this.estado === CERRADA) return;
     this.estado = CERRADA;
+    if (this.caducidad) clearTimeout(this.caducidad);
     for (const e of this.escuchas.values()) this.red.servicios.vivo.quitar(e);
     this.escuchas.clear();
     this.red.olvidar(this);
@@ -103,6 +108,10 @@ export class RedWs {
   ) {
     this.latido = setInterval(() => this.revisar(), latidoMs);
     this.latido.unref();
+    servicios.sesiones.alTerminar((f) => {
+      if ('uid' in f) this.expulsar(f.uid, f.code, f.message);
+      else for (const con of [...this.todas]) if (con.sesion === f.hash) con.despedir(f.code, f.message);
+    });
   }
 
   /** Takes over an HTTP upgrade to /ws. */
@@ -178,6 +187,7 @@ export class RedWs {
       let s = this.porUid.get(sesion.uid);
       if (!s) this.porUid.set(sesion.uid, (s = new Set()));
       s.add(con);
+      this.caducar(con, sesion.expira);
     }
     con.mandar({
       t: 'bienvenida',
@@ -185,6 +195,20 @@ export class RedWs {
       tokenRechazado: p.token !== null && !sesion,
       hora: Date.now(),
     });
+  }
+
+  /** The connection closes the moment its session runs out (timers hold about 24 days at most: then look again). */
+  private caducar(con: Conexion, expira: number): void {
+    const falta = expira - Date.now();
+    con.caducidad = setTimeout(
+      () => {
+        const s = con.sesion ? this.servicios.sesiones.porHash(con.sesion) : null;
+        if (s) this.caducar(con, s.expira);
+        else con.despedir('auth/user-token-expired', 'La sesión ha caducado');
+      },
+      Math.max(0, Math.min(falta, TIEMPO_MAX_TEMPORIZADOR)),
+    );
+    con.caducidad.unref();
   }
 
   private principal(uid: string | null): Principal {
@@ -276,11 +300,11 @@ export class RedWs {
   }
 
   /** Closes the connections of an account (disabled, or its sessions revoked). */
-  expulsar(uid: string, code: string, message: string): void {
+  private expulsar(uid: string, code: string, message: string): void {
     for (const con of [...(this.porUid.get(uid) ?? [])]) con.despedir(code, message);
   }
 
-  /** Heartbeat: drops silent peers and connections whose session has expired. */
+  /** Heartbeat: drops silent peers, and connections whose session ended in some way not announced here. */
   private revisar(): void {
     for (const con of [...this.todas]) {
       if (con.sesion && !this.servicios.sesiones.porHash(con.sesion)) {

@@ -17,7 +17,7 @@ it('una sesión guardada que el servidor ya no acepta se cierra al conectar', as
   const a = await equipo(s.url, undefined, false);
   await a.b.signInWithEmailAndPassword(a.b.auth, c.email, 'secreto1');
   await a.b.cerrar();
-  s.sesiones.revocarCuenta(c.uid);
+  s.sesiones.terminarCuenta(c.uid);
 
   const a2 = await equipo(s.url, a, false);
   const vistos: (string | null)[] = [];
