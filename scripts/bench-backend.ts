@@ -1,6 +1,7 @@
 // Benchmark of the embedded backend over loopback: office-write-to-driver-listener latency with 1, 100 and 500
 // connected drivers holding the app's usual listeners, single-document commits per second, and the time for 100
-// drivers racing for one pooled service to resolve. Prints a table and writes bench/backend.json.
+// drivers racing for one pooled service to resolve, both as bare commits and through the app's own take.
+// Prints a table and writes bench/backend.json.
 // Usage: npx tsx scripts/bench-backend.ts
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -11,6 +12,7 @@ import { VERSION_PROTOCOLO, type Datos } from '../src/backend/protocolo.js';
 import { raizProyecto } from '../src/servidor/ajustes.js';
 import { Cuentas } from '../src/servidor/cuentas.js';
 import { abrirAlmacen } from '../src/servidor/servidor.js';
+import { carreraApp } from './bench-carrera-app.js';
 import { Sesiones } from '../src/servidor/sesiones.js';
 
 const CONDUCTORES = 500;
@@ -18,6 +20,7 @@ const MUESTRAS = 300;
 const SEGUNDOS_COMMITS = 3;
 const ESCRITORES = 64;
 const CORREDORES = 100;
+const PUJA_APP = 'puja-app';
 const HOY = '2030-06-10';
 const MANANA = '2030-06-11';
 
@@ -66,6 +69,8 @@ class Cliente {
 
 interface Conductor {
   uid: string;
+  email: string;
+  password: string;
   token: string;
   hoy: string;
   cliente?: Cliente;
@@ -79,8 +84,15 @@ function preparar(datos: string): Promise<{ oficina: string; conductores: Conduc
     const uidOficina = await cuentas.crear('oficina@bench.test', 'secreto1');
     const conductores: Conductor[] = [];
     for (let i = 0; i < CONDUCTORES; i++) {
-      const uid = await cuentas.crear(`c${i}@bench.test`, 'secreto1');
-      conductores.push({ uid, token: sesiones.crear(uid).token, hoy: `servicios/hoy-${i}` });
+      const email = `c${i}@bench.test`;
+      const uid = await cuentas.crear(email, 'secreto1');
+      conductores.push({
+        uid,
+        email,
+        password: 'secreto1',
+        token: sesiones.crear(uid).token,
+        hoy: `servicios/hoy-${i}`,
+      });
     }
     const docs: [string, Datos][] = [
       [`usuarios/${uidOficina}`, { rol: 'oficina', activo: true }],
@@ -88,6 +100,10 @@ function preparar(datos: string): Promise<{ oficina: string; conductores: Conduc
       [
         'servicios/puja',
         { puja: true, conductorId: '', fecha: HOY, hora: '20:00', estado: 'pendiente', historial: [] },
+      ],
+      [
+        `servicios/${PUJA_APP}`,
+        { puja: true, conductorId: '', fecha: HOY, hora: '21:00', estado: 'pendiente', historial: [] },
       ],
     ];
     conductores.forEach((c, i) => {
@@ -293,6 +309,7 @@ try {
   }
   const cps = await commitsPorSegundo(conductores);
   const race = await carrera(conductores, puja);
+  const app = await carreraApp(url, conductores.slice(0, CORREDORES), PUJA_APP, HOY);
   const f = (x: number) => x.toFixed(2).padStart(8);
   console.log('\nBackend embebido (loopback)');
   console.log('conductores   p50 ms   p95 ms   p99 ms');
@@ -302,14 +319,24 @@ try {
   console.log(
     `carrera por un servicio de la puja (${CORREDORES} conductores): ${race.ms.toFixed(1)} ms, ganadores: ${race.ganadores}`,
   );
-  if (race.ganadores !== 1 || race.otros.length > 0)
-    throw new Error('La carrera no tuvo exactamente un ganador: ' + JSON.stringify(race));
+  console.log(
+    `carrera con la toma de la app (${CORREDORES} conductores): ${app.ms.toFixed(1)} ms, ganadores: ${app.ganadores}, ocupado: ${app.ocupados}`,
+  );
+  for (const r of [race, app])
+    if (r.ganadores !== 1 || r.otros.length > 0)
+      throw new Error('La carrera no tuvo exactamente un ganador: ' + JSON.stringify(r));
   const salida = {
     fecha: new Date().toISOString(),
     latenciaMs: lat,
     commitsPorSegundo: Math.round(cps),
     carrera: { conductores: CORREDORES, ms: Math.round(race.ms * 10) / 10, ganadores: race.ganadores },
-    objetivos: { p95Con500: 25, commitsPorSegundo: 2000, carreraMs: 300 },
+    carreraApp: {
+      conductores: CORREDORES,
+      ms: Math.round(app.ms * 10) / 10,
+      ganadores: app.ganadores,
+      ocupados: app.ocupados,
+    },
+    objetivos: { p95Con500: 25, commitsPorSegundo: 2000, carreraMs: 300, carreraAppMs: 300 },
   };
   mkdirSync(join(raizProyecto(), 'bench'), { recursive: true });
   writeFileSync(join(raizProyecto(), 'bench', 'backend.json'), JSON.stringify(salida, null, 2) + '\n');
