@@ -116,6 +116,44 @@ describe('office command line', () => {
     expect(() => validarOperaciones(lista)).toThrow(texto);
   });
 
+  it('writes to a driver as the office, automatic on request, and refuses an unknown driver or no text', async () => {
+    const [linea] = await correr(
+      'cuenta',
+      'crear',
+      'eva.sol',
+      'clave12',
+      '--nombre',
+      'Eva',
+      '--apellidos',
+      'Sol',
+    );
+    const uid = /uid (\S+)\)/.exec(linea)![1];
+    const [hecho] = await correr('mensaje', 'eva.sol', 'Pasa por la oficina <b>hoy</b>');
+    const [auto] = await correr('mensaje', 'Eva.Sol', 'Servicio asignado', '--auto');
+    const id = (t: string) => t.split(': ')[1];
+    expect(hecho).toBe(`Mensaje enviado a ${emailDe('eva.sol')}: ${id(hecho)}`);
+    const m = await leer(`mensajes/${id(hecho)}`);
+    expect(m).toMatchObject({
+      conductorId: uid,
+      conductorNombre: 'Eva Sol',
+      de: 'oficina',
+      autorNombre: 'Oficina',
+      texto: 'Pasa por la oficina <b>hoy</b>',
+      leidoOficina: true,
+      leidoConductor: false,
+      servicioId: null,
+      servicioTexto: '',
+    });
+    expect(m).not.toHaveProperty('auto');
+    expect(Date.parse(m.fechaISO)).toBeGreaterThan(Date.now() - 60_000);
+    expect((await leer(`mensajes/${id(auto)}`)).auto).toBe(true);
+
+    await expect(correr('mensaje', 'nadie', 'hola')).rejects.toMatchObject({ code: 'auth/user-not-found' });
+    await expect(correr('mensaje', 'eva.sol', '  ')).rejects.toThrow(
+      'Indica el usuario del conductor y el texto',
+    );
+  });
+
   it('refuses a wrong office password with the sign-in message', async () => {
     await expect(
       ejecutar(['leer', 'vehiculos', '--url', s.url, '--usuario', 'nadie', '--password', 'x'], () => {}),

@@ -3,6 +3,7 @@
 //   npm run oficina -- cuenta contraseña <usuario> <nueva> | cuenta desactivar <usuario> | cuenta activar <usuario>
 //   npm run oficina -- aplicar <archivo.json>
 //   npm run oficina -- leer <coleccion>[/<id>]
+//   npm run oficina -- mensaje <usuario> "texto" [--auto]
 // Settings: ZARCEL_URL, ZARCEL_OFICINA_USUARIO, ZARCEL_OFICINA_PASSWORD (or --url, --usuario, --password).
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
@@ -11,6 +12,7 @@ import { ERRORES } from '../utils/errores.js';
 import type { Backend } from '../backend/index.js';
 import { abrirOficina } from './conexion.js';
 import { cambiarCuenta, crearCuenta, entrarOficina } from './cuentas.js';
+import { escribirAConductor } from './mensaje.js';
 import { aJson, aplicarOperaciones, validarOperaciones } from './operaciones.js';
 
 const AYUDA = `Uso: npm run oficina -- <orden>
@@ -20,6 +22,7 @@ const AYUDA = `Uso: npm run oficina -- <orden>
   cuenta activar <usuario>
   aplicar <archivo.json>
   leer <coleccion>[/<id>]
+  mensaje <usuario> "texto" [--auto]
 Ajustes: ZARCEL_URL, ZARCEL_OFICINA_USUARIO, ZARCEL_OFICINA_PASSWORD (o --url, --usuario, --password).`;
 
 class ErrorUso extends Error {}
@@ -42,6 +45,7 @@ export async function ejecutar(argv: string[], salida: (t: string) => void): Pro
       apellidos: { type: 'string' },
       dni: { type: 'string' },
       rol: { type: 'string' },
+      auto: { type: 'boolean' },
       ayuda: { type: 'boolean', short: 'h' },
     },
   });
@@ -122,6 +126,18 @@ export async function ejecutar(argv: string[], salida: (t: string) => void): Pro
       );
     });
     salida(texto);
+    return;
+  }
+  if (orden === 'mensaje') {
+    const texto = resto[0]?.trim();
+    if (!sub || !texto) throw new ErrorUso('Indica el usuario del conductor y el texto del mensaje.');
+    const email = emailDe(sub);
+    // The account endpoint names the account's id when asked for no change.
+    const uid = await cambiarCuenta(url, await entrarOficina(url, emailDe(usuario), password), email, {});
+    const id = await conDocumentos(url, usuario, password, (b) =>
+      escribirAConductor(b, uid, texto, o.auto === true),
+    );
+    salida(`Mensaje enviado a ${email}: ${id}`);
     return;
   }
   throw new ErrorUso(AYUDA);

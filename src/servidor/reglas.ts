@@ -306,7 +306,16 @@ export const REGLAS: Record<string, Permiso[]> = {
         clavesSolo(MENSAJE),
       ),
     },
-    { ops: ['update'], quien: 'conductor', si: y(esUid('conductorId'), cambiaSolo(['leidoConductor'])) },
+    // The read mark of office messages is the driver's only change to the conversation.
+    {
+      ops: ['update'],
+      quien: 'conductor',
+      si: y(esUid('conductorId'), igual('de', 'oficina'), cambiaSolo(['leidoConductor']), {
+        t: 'cambiaA',
+        campo: 'leidoConductor',
+        valores: [true],
+      }),
+    },
   ],
   cuadrantes: [{ ops: ['get'], quien: 'conductor', si: { t: 'idDeUid' } }],
   hojas: [

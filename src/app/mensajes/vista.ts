@@ -1,0 +1,67 @@
+// The "Mensajes" view: the conversation over the whole screen below the header, and the form to write.
+import { msgError, toast } from '@utils';
+import { E, type Servicio } from '../nucleo/estado.js';
+import { cabecera } from '../pantalla/cabecera.js';
+import { irA } from '../pantalla/navegacion.js';
+import { pintar } from '../pantalla/pintar.js';
+import { raiz } from '../pantalla/raiz.js';
+import { ajustarTabs } from '../pantalla/tabs.js';
+import { htmlFormulario, htmlLista } from './burbujas.js';
+import { motivoLargo, type Mensaje } from './conversacion.js';
+import { enviarMensajeOficina } from './enviar.js';
+import { marcarMensajesLeidos, pendientes } from './feed.js';
+
+/** Count and last id of the list last painted: the list follows its end only when the conversation grew. */
+let ultimaLista = '';
+
+const campo = (): HTMLTextAreaElement | null =>
+  document.getElementById('chat-texto') as HTMLTextAreaElement | null;
+
+export function pintarMensajes(): void {
+  const previa = raiz.querySelector<HTMLElement>('#chat-lista');
+  const desplazado = previa?.scrollTop ?? 0;
+  const mensajes = E.mensajes as Mensaje[];
+  raiz.innerHTML =
+    cabecera('Mensajes') +
+    `<main class="chat">${htmlLista(mensajes, pendientes)}${htmlFormulario(E.chatServicio, campo()?.value ?? '')}</main>`;
+  const lista = raiz.querySelector<HTMLElement>('#chat-lista')!;
+  const clave = `${mensajes.length}:${mensajes.at(-1)?.id ?? ''}`;
+  // A repaint for anything else leaves the driver reading where they were.
+  lista.scrollTop = previa && clave === ultimaLista ? desplazado : lista.scrollHeight;
+  ultimaLista = clave;
+  raiz.querySelector('#chat-form')!.addEventListener('submit', (ev) => {
+    ev.preventDefault();
+    void enviarDelFormulario();
+  });
+  raiz.querySelector('[data-chat-quitar]')?.addEventListener('click', () => {
+    E.chatServicio = null;
+    pintar();
+  });
+  ajustarTabs();
+  marcarMensajesLeidos();
+}
+
+async function enviarDelFormulario(): Promise<void> {
+  const area = campo();
+  const texto = area?.value.trim() ?? '';
+  if (!area || !texto) return;
+  const largo = motivoLargo(texto);
+  if (largo) return toast(largo, 'aviso');
+  // Emptied before the write starts, so a second tap meanwhile finds nothing to send.
+  area.value = '';
+  try {
+    await enviarMensajeOficina(texto);
+    if (E.vista === 'mensajes') pintar();
+  } catch (e) {
+    const ahora = campo();
+    if (ahora) ahora.value = ahora.value ? `${texto}\n${ahora.value}` : texto;
+    toast(msgError(e), 'error');
+  }
+}
+
+/** Opens the conversation about `s` (none: about nothing in particular) with the keyboard ready. */
+export function abrirChat(s: Servicio | null = null): void {
+  E.chatServicio = s;
+  irA('mensajes');
+  setTimeout(() => campo()?.focus(), 80);
+}
