@@ -1,8 +1,9 @@
-// Benchmark of the embedded backend over loopback: office-write-to-driver-listener latency with 1, 100 and 500
-// connected drivers holding the app's usual listeners, single-document commits per second, and the time for 100
-// drivers racing for one pooled service to resolve, both as bare commits and through the app's own take.
-// Prints a table and writes bench/backend.json.
-// Usage: npx tsx scripts/bench-backend.ts
+// Benchmark of the embedded backend over loopback, with the drivers connected in steps (default 1, 100, 500,
+// 1000) holding the app's usual listeners: office-write-to-driver latency for a change one driver sees and for
+// a change every driver sees (until the last has it), the time to open the pool feed among all the services,
+// single-document commits per second, and the time for 100 drivers racing for one pooled service to resolve,
+// both as bare commits and through the app's own take. Prints a table and writes bench/backend.json.
+// Usage: npx tsx scripts/bench-backend.ts [--conductores 1,100,500,1000] [--servicios 30000]
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,8 +16,19 @@ import { abrirAlmacen } from '../src/servidor/servidor.js';
 import { carreraApp } from './bench-carrera-app.js';
 import { Sesiones } from '../src/servidor/sesiones.js';
 
-const CONDUCTORES = 500;
+const argumento = (nombre: string, defecto: string) => {
+  const i = process.argv.indexOf(nombre);
+  return i > 0 ? process.argv[i + 1] : defecto;
+};
+/** Drivers connected at each step. */
+const PASOS = argumento('--conductores', '1,100,500,1000').split(',').map(Number);
+const CONDUCTORES = Math.max(...PASOS);
+/** Services in the store in all: each driver's three, the pooled one, and past ones up to this number. */
+const SERVICIOS = Number(argumento('--servicios', '30000'));
 const MUESTRAS = 300;
+const MUESTRAS_TODOS = 60;
+const CALENTAR = 30;
+const APERTURAS = 200;
 const SEGUNDOS_COMMITS = 3;
 const ESCRITORES = 64;
 const CORREDORES = 100;
@@ -30,12 +42,15 @@ type Msg = Record<string, any>;
 class Cliente {
   private n = 0;
   private esperas = new Map<number, (m: Msg) => void>();
-  alSnap: (m: Msg) => void = () => {};
+  /** Sees each frame's text before anything else: a driver has a change once its bytes are in. */
+  alTexto: ((t: string) => void) | null = null;
   constructor(readonly ws: WebSocket) {
     ws.on('message', (d) => {
-      const m = JSON.parse(d.toString()) as Msg;
-      if (m.t === 'snap') this.alSnap(m);
-      else if (m.t === 'res') {
+      const texto = d.toString();
+      this.alTexto?.(texto);
+      if (!texto.startsWith('{"t":"res"')) return;
+      const m = JSON.parse(texto) as Msg;
+      if (m.t === 'res') {
         this.esperas.get(m.n)?.(m);
         this.esperas.delete(m.n);
       }
@@ -127,6 +142,23 @@ function preparar(datos: string): Promise<{ oficina: string; conductores: Conduc
         { conductorId: c.uid, de: 'oficina', texto: 'Hola', leidoConductor: false },
       ]);
     });
+    for (let i = 0; docs.length < SERVICIOS + CONDUCTORES * 2 + 3; i++) {
+      const c = conductores[i % conductores.length];
+      docs.push([
+        `servicios/pasado-${i}`,
+        {
+          conductorId: c.uid,
+          estado: 'completado',
+          puja: false,
+          fecha: `2030-0${1 + (i % 5)}-${String(1 + (i % 28)).padStart(2, '0')}`,
+          hora: '12:00',
+          origen: 'Murcia',
+          destino: 'Cartagena',
+          precio: 40,
+          historial: [],
+        },
+      ]);
+    }
     almacen.ponerDirecto(docs);
     const oficina = sesiones.crear(uidOficina).token;
     almacen.cerrar();
@@ -189,15 +221,20 @@ async function conectar(url: string, c: Conductor): Promise<void> {
 
 const percentil = (xs: number[], p: number) => xs[Math.min(xs.length - 1, Math.floor((p / 100) * xs.length))];
 
+const resumir = (tiempos: number[]) => {
+  tiempos.sort((a, b) => a - b);
+  const r = (p: number) => Math.round(percentil(tiempos, p) * 100) / 100;
+  return { p50: r(50), p95: r(95), p99: r(99) };
+};
+
+/** A change one driver sees: an office update of one of the driver's services for today. */
 async function latencia(oficina: Cliente, conectados: Conductor[]) {
   const tiempos: number[] = [];
-  for (let i = 0; i < MUESTRAS; i++) {
+  for (let i = 0; i < CALENTAR + MUESTRAS; i++) {
     const c = conectados[i % conectados.length];
     const marca = `obs-${conectados.length}-${i}`;
     const llegada = new Promise<number>((ok) => {
-      c.cliente!.alSnap = (m) => {
-        if (m.id === 2 && m.docs.some((d: Msg) => d.datos.observaciones === marca)) ok(performance.now());
-      };
+      c.cliente!.alTexto = (t) => t.includes(marca) && ok(performance.now());
     });
     const t0 = performance.now();
     await oficina.pedir({
@@ -205,12 +242,59 @@ async function latencia(oficina: Cliente, conectados: Conductor[]) {
       mut: marca,
       escrituras: [{ op: 'update', ruta: c.hoy, datos: { observaciones: marca } }],
     });
-    tiempos.push((await llegada) - t0);
-    c.cliente!.alSnap = () => {};
+    const t = (await llegada) - t0;
+    if (i >= CALENTAR) tiempos.push(t);
+    c.cliente!.alTexto = null;
   }
-  tiempos.sort((a, b) => a - b);
-  const r = (p: number) => Math.round(percentil(tiempos, p) * 100) / 100;
-  return { p50: r(50), p95: r(95), p99: r(99) };
+  return resumir(tiempos);
+}
+
+/** A change every driver sees: an office update of the pooled service, until the last driver has it. */
+async function latenciaTodos(oficina: Cliente, conectados: Conductor[], ruta: string) {
+  const tiempos: number[] = [];
+  for (let i = 0; i < CALENTAR + MUESTRAS_TODOS; i++) {
+    const marca = `todos-${conectados.length}-${i}`;
+    let faltan = conectados.length;
+    let ultimo = 0;
+    const llegada = new Promise<void>((ok) => {
+      for (const c of conectados) {
+        c.cliente!.alTexto = (t) => {
+          if (!t.includes(marca)) return;
+          c.cliente!.alTexto = null;
+          ultimo = performance.now();
+          if (--faltan === 0) ok();
+        };
+      }
+    });
+    const t0 = performance.now();
+    await oficina.pedir({
+      t: 'commit',
+      mut: marca,
+      escrituras: [{ op: 'update', ruta, datos: { observaciones: marca } }],
+    });
+    await llegada;
+    if (i >= CALENTAR) tiempos.push(ultimo - t0);
+  }
+  return resumir(tiempos);
+}
+
+/** Opening the pool feed: from the request to its first snapshot, among every service of the store. */
+async function abrirPuja(c: Conductor) {
+  const tiempos: number[] = [];
+  const cli = c.cliente!;
+  for (let i = 0; i < CALENTAR + APERTURAS; i++) {
+    const id = 100 + i;
+    const primera = new Promise<number>((ok) => {
+      cli.alTexto = (t) => t.startsWith(`{"t":"snap","id":${id},`) && ok(performance.now());
+    });
+    const t0 = performance.now();
+    await cli.pedir({ t: 'escuchar', id, objetivo: { col: 'servicios', filtros: [['puja', '==', true]] } });
+    const t = (await primera) - t0;
+    if (i >= CALENTAR) tiempos.push(t);
+    await cli.pedir({ t: 'dejar', id });
+  }
+  cli.alTexto = null;
+  return resumir(tiempos);
 }
 
 async function commitsPorSegundo(conectados: Conductor[]) {
@@ -300,21 +384,30 @@ const { oficina: tokenOficina, conductores, puja } = await preparar(datos);
 const { proceso, url } = await arrancar(datos);
 try {
   const oficina = await Cliente.abrir(url, tokenOficina);
-  const lat: Record<number, { p50: number; p95: number; p99: number }> = {};
+  type Reparto = { p50: number; p95: number; p99: number };
+  const lat: Record<number, Reparto> = {};
+  const todos: Record<number, Reparto> = {};
   let conectados = 0;
-  for (const n of [1, 100, 500]) {
-    await Promise.all(conductores.slice(conectados, n).map((c) => conectar(url, c)));
-    conectados = n;
+  for (const n of PASOS) {
+    // Connected a hundred at a time, as a fleet comes back after a server restart.
+    for (let i = conectados; i < n; i += 100)
+      await Promise.all(conductores.slice(i, Math.min(n, i + 100)).map((c) => conectar(url, c)));
+    conectados = Math.max(conectados, n);
     lat[n] = await latencia(oficina, conductores.slice(0, n));
+    todos[n] = await latenciaTodos(oficina, conductores.slice(0, n), puja);
   }
+  const apertura = await abrirPuja(conductores[0]);
   const cps = await commitsPorSegundo(conductores);
   const race = await carrera(conductores, puja);
   const app = await carreraApp(url, conductores.slice(0, CORREDORES), PUJA_APP, HOY);
   const f = (x: number) => x.toFixed(2).padStart(8);
-  console.log('\nBackend embebido (loopback)');
-  console.log('conductores   p50 ms   p95 ms   p99 ms');
-  for (const [n, l] of Object.entries(lat))
-    console.log(`${n.padStart(11)} ${f(l.p50)} ${f(l.p95)} ${f(l.p99)}`);
+  console.log(`\nBackend embebido (loopback), ${SERVICIOS} servicios en el almacén`);
+  console.log('conductores   un conductor lo ve (p50/p95/p99 ms)   todos lo ven, el último (p50/p95/p99 ms)');
+  for (const n of PASOS)
+    console.log(
+      `${String(n).padStart(11)}   ${f(lat[n].p50)} ${f(lat[n].p95)} ${f(lat[n].p99)}          ${f(todos[n].p50)} ${f(todos[n].p95)} ${f(todos[n].p99)}`,
+    );
+  console.log(`abrir la puja entre ${SERVICIOS} servicios: p50 ${apertura.p50} ms, p95 ${apertura.p95} ms`);
   console.log(`commits por segundo (${ESCRITORES} clientes, un documento): ${cps.toFixed(0)}`);
   console.log(
     `carrera por un servicio de la puja (${CORREDORES} conductores): ${race.ms.toFixed(1)} ms, ganadores: ${race.ganadores}`,
@@ -327,7 +420,10 @@ try {
       throw new Error('La carrera no tuvo exactamente un ganador: ' + JSON.stringify(r));
   const salida = {
     fecha: new Date().toISOString(),
+    servicios: SERVICIOS,
     latenciaMs: lat,
+    todosLoVenMs: todos,
+    abrirPujaMs: apertura,
     commitsPorSegundo: Math.round(cps),
     carrera: { conductores: CORREDORES, ms: Math.round(race.ms * 10) / 10, ganadores: race.ganadores },
     carreraApp: {
