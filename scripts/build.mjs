@@ -24,7 +24,8 @@ const comun = {
   bundle: true,
   format: 'esm',
   target: 'es2022',
-  sourcemap: true,
+  // Source maps show the sources to anyone; only a build asked for them writes them (ZARCEL_MAPAS_FUENTE=1).
+  sourcemap: process.env.ZARCEL_MAPAS_FUENTE === '1',
   minify: true,
   legalComments: 'none',
   logLevel: 'warning',

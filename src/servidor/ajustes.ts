@@ -22,6 +22,8 @@ export interface Ajustes {
   demoPassword: string;
   /** ZARCEL_ZONA_HORARIA: the company's time zone, for times on the public sheet page (default Europe/Madrid). */
   zonaHoraria: string;
+  /** ZARCEL_MAPAS_FUENTE=1: the build writes source maps of the browser modules and the server serves them. */
+  mapasFuente: boolean;
 }
 
 /** The folder holding package.json, above this file: works from src/servidor (tsx, vitest) and from dist/. */
@@ -60,5 +62,6 @@ export function leerAjustes(env: NodeJS.ProcessEnv = process.env): Ajustes {
     reiniciarDemo: env.ZARCEL_REINICIAR_DEMO === '1',
     demoPassword: env.ZARCEL_DEMO_PASSWORD || 'zarcel2024',
     zonaHoraria: zona(env.ZARCEL_ZONA_HORARIA || 'Europe/Madrid'),
+    mapasFuente: env.ZARCEL_MAPAS_FUENTE === '1',
   };
 }

@@ -8,6 +8,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { VERSION } from '../version.js';
 import { raizProyecto } from './ajustes.js';
+import { politicaApp } from './cabeceras.js';
 import { servidorPrueba, type ServidorDePrueba } from './prueba.js';
 
 let s: ServidorDePrueba;
@@ -18,6 +19,7 @@ beforeAll(async () => {
   publico = mkdtempSync(join(tmpdir(), 'zarcel-publico-'));
   writeFileSync(join(publico, 'index.html'), '<!doctype html><title>Zarcel</title>');
   writeFileSync(join(publico, 'app.webmanifest'), '{}');
+  writeFileSync(join(publico, 'app.js.map'), '{}');
   mkdirSync(join(publico, 'img'));
   mkdirSync(join(publico, 'guia'));
   writeFileSync(join(publico, 'guia', 'index.html'), '<p>guia</p>');
@@ -143,5 +145,56 @@ describe('office addresses', () => {
     expect(hay.headers.get('content-type')).toBe('application/vnd.android.package-archive');
     expect(await hay.text()).toBe('PK');
     expect((await get('/descargas/secreto.txt')).status).toBe(404);
+  });
+});
+
+describe('headers', () => {
+  it.each(['/', '/nada.js', '/descargas/version.json', '/descargas/nada', '/api/cuentas/nada'])(
+    '%s is sent with the content policy, no sniffing and no framing',
+    async (ruta) => {
+      const r = await get(ruta);
+      expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(r.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+      expect(r.headers.get('content-security-policy')).toContain("script-src 'self';");
+    },
+  );
+
+  it('keeps the public sheet page on its own stricter policy', async () => {
+    const r = await get('/hoja/?c=abc');
+    expect(r.headers.get('content-security-policy')).toContain("default-src 'none'");
+    expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it('serves source maps only when the setting asks for them', async () => {
+    expect((await get('/app.js.map')).status).toBe(404);
+    const con = await servidorPrueba({ publico, mapasFuente: true });
+    try {
+      expect((await fetch(con.url + '/app.js.map')).status).toBe(200);
+    } finally {
+      await con.acabar();
+    }
+  });
+
+  it('lets the app reach its outside services, and the hosted backend only when chosen', () => {
+    const base = {
+      firebaseConfig: { authDomain: 'zarcel.example.com' },
+      URL_PANEL: 'https://panel.example.com/oficina/',
+      HOSTS: {
+        estilosMapa: 'https://mapas.example.com/estilos',
+        rutas: 'https://rutas.example.com',
+        mapas: 'https://x.example.com',
+      },
+    };
+    const conexiones = (p: string) => /connect-src ([^;]*)/.exec(p)![1].split(' ');
+    expect(conexiones(politicaApp({ ...base, BACKEND: 'local' }))).toEqual([
+      "'self'",
+      'https://mapas.example.com',
+      'https://rutas.example.com',
+      'https://panel.example.com',
+    ]);
+    expect(conexiones(politicaApp({ ...base, BACKEND: 'firebase' }))).toEqual(
+      expect.arrayContaining(['https://firestore.googleapis.com', 'https://zarcel.example.com']),
+    );
+    expect(politicaApp({ ...base, BACKEND: 'local' })).toMatch(/worker-src 'self' blob:/);
   });
 });

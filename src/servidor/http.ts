@@ -4,9 +4,10 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { VERSION } from '../version.js';
 import type { Almacen } from './almacen.js';
+import { CABECERAS_COMUNES } from './cabeceras.js';
 import type { Cuentas } from './cuentas.js';
 import { comoFallo, estadoHttp, fallo, Fallo } from './errores.js';
-import { enviarArchivo, servirEstatico } from './estaticos.js';
+import { enviarArchivo, noEncontrado, servirEstatico } from './estaticos.js';
 import { esRutaHoja, servirHojaPublica } from './hoja-publica.js';
 import { principalDe } from './permisos.js';
 import type { Sesiones } from './sesiones.js';
@@ -21,6 +22,8 @@ export interface ContextoHttp {
   publico: string;
   datos: string;
   zonaHoraria: string;
+  /** Whether the web root's source maps (*.map) are served. */
+  mapasFuente: boolean;
 }
 
 type Cuerpo = Record<string, unknown>;
@@ -31,7 +34,6 @@ function json(res: ServerResponse, estado: number, cuerpo: unknown): void {
     'content-type': 'application/json; charset=utf-8',
     'content-length': Buffer.byteLength(texto),
     'cache-control': 'no-store',
-    'x-content-type-options': 'nosniff',
   });
   res.end(texto);
 }
@@ -156,6 +158,7 @@ function descargas(c: ContextoHttp, ruta: string, req: IncomingMessage, res: Ser
 
 export function manejadorHttp(c: ContextoHttp) {
   return (req: IncomingMessage, res: ServerResponse): void => {
+    for (const [k, v] of Object.entries(CABECERAS_COMUNES)) res.setHeader(k, v);
     let ruta: string;
     try {
       ruta = new URL(req.url ?? '/', 'http://x').pathname;
@@ -179,6 +182,7 @@ export function manejadorHttp(c: ContextoHttp) {
       return descargas(c, ruta, req, res);
     }
     if (esRutaHoja(ruta)) return servirHojaPublica(c.almacen, req, res, c.zonaHoraria);
+    if (!c.mapasFuente && ruta.toLowerCase().endsWith('.map')) return noEncontrado(res);
     servirEstatico(c.publico, req, res);
   };
 }

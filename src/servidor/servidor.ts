@@ -103,6 +103,7 @@ export async function iniciarServidor(opciones: OpcionesServidor = {}): Promise<
       publico: a.publico,
       datos: a.datos,
       zonaHoraria: a.zonaHoraria,
+      mapasFuente: a.mapasFuente,
     }),
   );
   servidor.on('upgrade', (req, socket, cabeza) => {
