@@ -37,12 +37,12 @@ export const alertas = async (page: Page): Promise<string[]> =>
     /^(Nuevo servicio|Servicio cancelado|Servicio modificado): /.test(t),
   );
 
-/** Reads something of the running app module (the instance the page started). */
+/**
+ * Reads something of the running app module (the instance the page started). The expression is evaluated by the
+ * test runner itself, as the page's content policy forbids building functions from text.
+ */
 export function enApp<T>(page: Page, leer: string): Promise<T> {
-  return page.evaluate(async (expr) => {
-    const app = await import('/modules/app.js' as string);
-    return new Function('app', `return (${expr});`)(app) as T;
-  }, leer);
+  return page.evaluate(`import('/modules/app.js').then((app) => (${leer}))`) as Promise<T>;
 }
 
 /** The local date in the browser's time zone, `dias` calendar days from today (real time, not a fake clock). */
