@@ -47,6 +47,10 @@ export const LIMITES = {
   escuchasPorConexion: 200,
   /** Writes in one commit, as in the hosted backend. */
   escriturasPorCommit: 500,
+  /** Elements of one list, in a document or in an array-union. */
+  elementosLista: 20_000,
+  /** List elements of one request, across all its writes. */
+  elementosTrama: 50_000,
 } as const;
 
 /** Tagged values: {"__t":"ts","s":seconds,"n":nanos} a timestamp; markers only in writes. */

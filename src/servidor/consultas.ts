@@ -1,7 +1,7 @@
 // Paths of documents and collections, query filters, and whether a document matches them.
 import type { Datos, Filtro, Objetivo } from '../backend/protocolo.js';
 import { fallo } from './errores.js';
-import { comparar, iguales, leerCampo, revisarRutaCampo, revisarValor } from './valores.js';
+import { comparar, iguales, leerCampo, revisarRutaCampo, revisarValor, textoValido } from './valores.js';
 
 const BYTES_RUTA_MAX = 6144;
 const FILTROS_MAX = 20;
@@ -10,8 +10,17 @@ const OPERADORES = new Set(['==', '!=', '<', '<=', '>', '>=']);
 /** A checked target: a document path, or a collection path with its filters. */
 export type ObjetivoValido = { doc: string; col: string; id: string } | { col: string; filtros: Filtro[] };
 
+/** A path segment as the hosted backend takes it: no NUL, valid Unicode, not `.`, `..` nor `__x__`. */
 function segmentoValido(s: string): boolean {
-  return s.length > 0 && s !== '.' && s !== '..' && !/^__.*__$/.test(s) && Buffer.byteLength(s) <= 1500;
+  return (
+    s.length > 0 &&
+    s !== '.' &&
+    s !== '..' &&
+    !/^__.*__$/.test(s) &&
+    !s.includes('\0') &&
+    textoValido(s) &&
+    Buffer.byteLength(s) <= 1500
+  );
 }
 
 function segmentos(ruta: unknown): string[] {

@@ -7,7 +7,7 @@ import { LIMITES } from '../backend/protocolo.js';
 import type { Almacen, ClaveMutacion } from './almacen.js';
 import { rutaDoc } from './consultas.js';
 import { Fallo, fallo } from './errores.js';
-import { escribeEn, principalDe, puedeEscribir, puedeLeer, type Principal } from './permisos.js';
+import { opDe, podriaEscribir, principalDe, puedeEscribir, puedeLeer, type Principal } from './permisos.js';
 import { aplicarSet, aplicarUpdate, tsDeMs } from './valores.js';
 
 /** What one commit did to one document. */
@@ -202,12 +202,14 @@ export class Confirmador {
         versiones.push(e.v);
         continue;
       }
-      if (!escribeEn(principal, e.col)) throw fallo('permission-denied', 'Permiso denegado');
+      if (w.op === 'update' && !e.datos) throw fallo('not-found', `No existe el documento ${w.ruta}`);
+      // The rules first: a refused write must not pay for its merge.
+      if (!podriaEscribir(principal, e.col, e.id, e.datos, opDe(e.datos, w.op !== 'delete'))) {
+        throw fallo('permission-denied', 'Permiso denegado');
+      }
       let despues: Datos | null = null;
-      if (w.op === 'update') {
-        if (!e.datos) throw fallo('not-found', `No existe el documento ${w.ruta}`);
-        despues = aplicarUpdate(e.datos, w.datos, ts);
-      } else if (w.op === 'set') despues = aplicarSet(e.datos, w.datos, w.merge === true, ts);
+      if (w.op === 'update') despues = aplicarUpdate(e.datos!, w.datos, ts);
+      else if (w.op === 'set') despues = aplicarSet(e.datos, w.datos, w.merge === true, ts);
       if (!puedeEscribir(principal, e.col, e.id, e.datos, despues, leer)) {
         throw fallo('permission-denied', 'Permiso denegado');
       }

@@ -4,7 +4,7 @@ import type { Datos, Escritura, Precondicion } from '../backend/protocolo.js';
 import { LIMITES } from '../backend/protocolo.js';
 import { revisarObjetivo, rutaDoc, type ObjetivoValido } from './consultas.js';
 import { fallo, Fallo } from './errores.js';
-import { esMapa, esObjeto, revisarClavesUpdate, revisarValor } from './valores.js';
+import { esMapa, esObjeto, revisarClavesUpdate, revisarValor, textoValido, type Cuenta } from './valores.js';
 
 export type Peticion =
   | { t: 'hola'; n: number; token: string | null; cliente: string; protocolo: number }
@@ -24,7 +24,9 @@ function entero(v: unknown, que: string): number {
 }
 
 function textoId(v: unknown, que: string): string {
-  if (typeof v !== 'string' || v.length === 0 || v.length > TEXTO_ID_MAX) throw invalido(`${que} no válido`);
+  if (typeof v !== 'string' || v.length === 0 || v.length > TEXTO_ID_MAX || !textoValido(v)) {
+    throw invalido(`${que} no válido`);
+  }
   return v;
 }
 
@@ -43,7 +45,8 @@ function datos(v: unknown): Datos {
   return v;
 }
 
-export function revisarEscritura(w: unknown): Escritura {
+/** Checks one write; `cuenta` adds up the list elements of all the writes of one request. */
+export function revisarEscritura(w: unknown, cuenta: Cuenta = { elementos: 0 }): Escritura {
   if (!esObjeto(w)) throw invalido('Escritura no válida');
   const ruta = rutaDoc(w.ruta).ruta;
   const pre = precondicion(w.pre);
@@ -51,7 +54,7 @@ export function revisarEscritura(w: unknown): Escritura {
     case 'set': {
       if (w.merge !== undefined && typeof w.merge !== 'boolean') throw invalido('merge no válido');
       const d = datos(w.datos);
-      revisarValor(d, w.merge ? 'transformar-y-borrar' : 'transformar');
+      revisarValor(d, w.merge ? 'transformar-y-borrar' : 'transformar', 0, cuenta);
       return { op: 'set', ruta, datos: d, merge: w.merge === true, pre };
     }
     case 'update': {
@@ -60,7 +63,7 @@ export function revisarEscritura(w: unknown): Escritura {
       for (const k of Object.keys(d)) {
         const v = d[k];
         const borra = esObjeto(v) && v.__t === 'deleteField' && Object.keys(v).length === 1;
-        if (!borra) revisarValor(v, 'transformar', 1);
+        if (!borra) revisarValor(v, 'transformar', 1, cuenta);
       }
       return { op: 'update', ruta, datos: d, pre };
     }
@@ -119,7 +122,9 @@ function peticion(m: Record<string, unknown>, n: number): Peticion {
       if (m.escrituras.length > LIMITES.escriturasPorCommit) {
         throw invalido(`Como mucho ${LIMITES.escriturasPorCommit} escrituras por commit`);
       }
-      return { t: 'commit', n, mut: textoId(m.mut, 'mut'), escrituras: m.escrituras.map(revisarEscritura) };
+      const cuenta: Cuenta = { elementos: 0 };
+      const escrituras = m.escrituras.map((w) => revisarEscritura(w, cuenta));
+      return { t: 'commit', n, mut: textoId(m.mut, 'mut'), escrituras };
     }
     default:
       throw invalido('Tipo de mensaje desconocido');

@@ -134,10 +134,16 @@ function cumpleQuien(q: Quien, p: Principal): boolean {
 }
 
 function permisos(p: Principal, col: string, op: Op): Permiso[] {
-  return (REGLAS[col] ?? []).filter((g) => g.ops.includes(op) && cumpleQuien(g.quien, p));
+  // Own keys only: a collection named like an object's built-in (`constructor`) has no grants.
+  const tabla = Object.hasOwn(REGLAS, col) ? REGLAS[col] : [];
+  return tabla.filter((g) => g.ops.includes(op) && cumpleQuien(g.quien, p));
 }
 
 const sinLectura = (): Datos | null => null;
+
+/** The operation a write is: by whether the document exists and whether the write leaves one. */
+export const opDe = (antes: Datos | null, deja: boolean): Op =>
+  !deja ? 'delete' : antes === null ? 'create' : 'update';
 
 export function puedeLeer(p: Principal, col: string, id: string, datos: Datos | null): boolean {
   if (p.rol === 'oficina') return true;
@@ -151,10 +157,38 @@ export function puedeConsultar(p: Principal, col: string, filtros: Filtro[]): bo
   return permisos(p, col, 'list').some((g) => garantiza(g.si, filtros, p.uid));
 }
 
-/** Whether the principal may write to the collection in any way at all. */
-export function escribeEn(p: Principal, col: string): boolean {
+/** Conditions that read only the stored document and the id, so they can be judged before a write is applied. */
+function soloAntes(c: Cond): boolean {
+  switch (c.t) {
+    case 'siempre':
+    case 'idEsUid':
+    case 'idDeUid':
+    case 'idEs':
+      return true;
+    case 'esUid':
+    case 'igual':
+    case 'vacio':
+    case 'distinto':
+    case 'enLista':
+      return c.lado === 'antes';
+    case 'y':
+    case 'o':
+      return c.c.every(soloAntes);
+    default:
+      return false;
+  }
+}
+
+/**
+ * Whether some grant could still allow the write, judged on the stored document alone: checked before the write
+ * is applied, so that a refused write costs no merge.
+ */
+export function podriaEscribir(p: Principal, col: string, id: string, antes: Datos | null, op: Op): boolean {
   if (p.rol === 'oficina') return true;
-  return (['create', 'update', 'delete'] as Op[]).some((op) => permisos(p, col, op).length > 0);
+  const x: Contexto = { uid: p.uid, id, antes, despues: null, leer: sinLectura };
+  return permisos(p, col, op).some((g) =>
+    (g.si.t === 'y' ? g.si.c : [g.si]).filter(soloAntes).every((c) => evaluar(c, x)),
+  );
 }
 
 export function puedeEscribir(
@@ -166,7 +200,7 @@ export function puedeEscribir(
   leer: (ruta: string) => Datos | null,
 ): boolean {
   if (p.rol === 'oficina') return true;
-  const op: Op = despues === null ? 'delete' : antes === null ? 'create' : 'update';
+  const op = opDe(antes, despues !== null);
   const x: Contexto = { uid: p.uid, id, antes, despues, leer };
   return permisos(p, col, op).some((g) => evaluar(g.si, x));
 }

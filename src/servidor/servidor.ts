@@ -149,7 +149,7 @@ export async function iniciarServidor(opciones: OpcionesServidor = {}): Promise<
     new Promise<Resultado>((responder) =>
       confirmador.pedir({
         uid: null,
-        escrituras: escrituras.map(revisarEscritura),
+        escrituras: escrituras.map((w) => revisarEscritura(w)),
         clave: null,
         comoOficina: true,
         responder,

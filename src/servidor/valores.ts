@@ -1,5 +1,5 @@
 // Document values in the tagged wire encoding: checking what a peer sends, comparing, and applying writes.
-import type { Datos, Valor } from '../backend/protocolo.js';
+import { LIMITES, type Datos, type Valor } from '../backend/protocolo.js';
 import { fallo, type Fallo } from './errores.js';
 
 /** Deepest nesting of maps and lists, as in the hosted backend. */
@@ -18,6 +18,30 @@ const RANGO: Record<Tipo, number> = { null: 0, bool: 1, num: 2, ts: 3, str: 4, a
 
 const invalido = (m: string): Fallo => fallo('invalid-argument', m);
 
+/** Counts the list elements of one frame, across all its writes, against its cap. */
+export interface Cuenta {
+  elementos: number;
+}
+
+/** Text the hosted backend can store: valid UTF-16, so valid UTF-8 once stored (no lone surrogates). */
+export function textoValido(t: string): boolean {
+  return (t as string & { isWellFormed(): boolean }).isWellFormed();
+}
+
+function revisarLista(v: unknown[], prof: number, cuenta: Cuenta): void {
+  if (v.length > LIMITES.elementosLista) {
+    throw invalido(`Una lista admite como mucho ${LIMITES.elementosLista} elementos`);
+  }
+  cuenta.elementos += v.length;
+  if (cuenta.elementos > LIMITES.elementosTrama) {
+    throw invalido(`Una petición admite como mucho ${LIMITES.elementosTrama} elementos de lista`);
+  }
+  for (const x of v) {
+    if (Array.isArray(x)) throw invalido('Una lista no puede contener otra lista');
+    revisarValor(x, 'ninguna', prof + 1, cuenta);
+  }
+}
+
 export function esObjeto(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
@@ -34,7 +58,13 @@ export function tsDeMs(ms: number): Ts {
 
 /** Field names: not empty, not too long, not reserved (`__x__`, and `__t`, the tag of the encoding). */
 export function nombreValido(k: string): boolean {
-  return k.length > 0 && k !== '__t' && !/^__.*__$/.test(k) && Buffer.byteLength(k) <= BYTES_NOMBRE_MAX;
+  return (
+    k.length > 0 &&
+    k !== '__t' &&
+    !/^__.*__$/.test(k) &&
+    textoValido(k) &&
+    Buffer.byteLength(k) <= BYTES_NOMBRE_MAX
+  );
 }
 
 export function revisarRutaCampo(campo: unknown): string {
@@ -45,30 +75,28 @@ export function revisarRutaCampo(campo: unknown): string {
 }
 
 /** Throws `invalid-argument` unless `v` is a value of the encoding, with markers only where `marcas` allows. */
-export function revisarValor(v: unknown, marcas: Marcas, prof = 0): void {
+export function revisarValor(v: unknown, marcas: Marcas, prof = 0, cuenta: Cuenta = { elementos: 0 }): void {
   if (prof > PROFUNDIDAD_MAX) throw invalido('El valor tiene demasiados niveles');
-  if (v === null || typeof v === 'boolean' || typeof v === 'string') return;
+  if (v === null || typeof v === 'boolean') return;
+  if (typeof v === 'string') {
+    if (!textoValido(v)) throw invalido('El texto no es Unicode válido');
+    return;
+  }
   if (typeof v === 'number') {
     if (!Number.isFinite(v)) throw invalido('Número no válido');
     return;
   }
-  if (Array.isArray(v)) {
-    for (const x of v) {
-      if (Array.isArray(x)) throw invalido('Una lista no puede contener otra lista');
-      revisarValor(x, 'ninguna', prof + 1);
-    }
-    return;
-  }
+  if (Array.isArray(v)) return revisarLista(v, prof, cuenta);
   if (!esObjeto(v)) throw invalido('Valor no válido');
-  if (Object.hasOwn(v, '__t')) return revisarEtiqueta(v, marcas, prof);
+  if (Object.hasOwn(v, '__t')) return revisarEtiqueta(v, marcas, prof, cuenta);
   const hijos = marcas === 'transformar-y-borrar' ? marcas : marcas === 'ninguna' ? 'ninguna' : 'transformar';
   for (const k of Object.keys(v)) {
     if (!nombreValido(k)) throw invalido(`Nombre de campo no válido: ${k.slice(0, 80)}`);
-    revisarValor(v[k], hijos, prof + 1);
+    revisarValor(v[k], hijos, prof + 1, cuenta);
   }
 }
 
-function revisarEtiqueta(v: Record<string, unknown>, marcas: Marcas, prof: number): void {
+function revisarEtiqueta(v: Record<string, unknown>, marcas: Marcas, prof: number, cuenta: Cuenta): void {
   const claves = Object.keys(v).sort().join(',');
   switch (v.__t) {
     case 'ts':
@@ -94,11 +122,7 @@ function revisarEtiqueta(v: Record<string, unknown>, marcas: Marcas, prof: numbe
       if (claves !== '__t,v' || !Array.isArray(v.v) || marcas === 'ninguna') {
         throw invalido('arrayUnion fuera de lugar');
       }
-      for (const x of v.v) {
-        if (Array.isArray(x)) throw invalido('Una lista no puede contener otra lista');
-        revisarValor(x, 'ninguna', prof + 1);
-      }
-      return;
+      return revisarLista(v.v, prof, cuenta);
     default:
       throw invalido('Etiqueta de valor desconocida');
   }
@@ -226,16 +250,42 @@ function marca(v: Valor): string | null {
   return esObjeto(v) && typeof v.__t === 'string' && v.__t !== 'ts' ? v.__t : null;
 }
 
+/** One text per value, equal exactly when `iguales` says so: maps by sorted keys, -0 as 0. */
+function canonico(v: Valor): string {
+  if (Array.isArray(v)) return `[${v.map(canonico).join(',')}]`;
+  if (esObjeto(v)) {
+    const x = v as Datos;
+    return `{${Object.keys(x)
+      .sort()
+      .map((k) => `${JSON.stringify(k)}:${canonico(x[k])}`)
+      .join(',')}}`;
+  }
+  return JSON.stringify(v);
+}
+
+/** The list with each new element appended unless it is there already; linear in both sizes. */
+function unir(actual: Valor | undefined, nuevos: Valor[]): Valor[] {
+  const lista = Array.isArray(actual) ? [...actual] : [];
+  const vistos = new Set(lista.map(canonico));
+  for (const e of nuevos) {
+    const k = canonico(e);
+    if (vistos.has(k)) continue;
+    vistos.add(k);
+    lista.push(e);
+  }
+  if (lista.length > LIMITES.elementosLista) {
+    throw invalido(`Una lista admite como mucho ${LIMITES.elementosLista} elementos`);
+  }
+  return lista;
+}
+
 /** A value with its markers resolved: `actual` is what stood at its place before the write. */
 function resolver(v: Valor, actual: Valor | undefined, ts: Ts): Valor {
   switch (marca(v)) {
     case 'serverTimestamp':
       return ts;
-    case 'arrayUnion': {
-      const lista = Array.isArray(actual) ? [...actual] : [];
-      for (const e of (v as { v: Valor[] }).v) if (!lista.some((x) => iguales(x, e))) lista.push(e);
-      return lista;
-    }
+    case 'arrayUnion':
+      return unir(actual, (v as { v: Valor[] }).v);
   }
   if (!esMapa(v)) return v;
   const nuevo: Datos = {};
