@@ -11,7 +11,8 @@ import { leerCampo } from './valores.js';
 /** What the fan-out needs of a connection. */
 export interface Oyente {
   principal: Principal;
-  enviar(texto: string): void;
+  /** One whole text message; a Buffer holds its UTF-8 bytes. */
+  enviar(texto: string | Buffer): void;
   /** Ends a listener from the server's side (its reads are no longer allowed). */
   terminar(id: number, code: string, message: string): void;
 }
@@ -46,6 +47,11 @@ function claveValor(v: Valor | undefined): string | null {
 export const jsonDoc = (d: { ruta: string; texto: string; v: number }): string =>
   `{"ruta":${JSON.stringify(d.ruta)},"datos":${d.texto},"v":${d.v}}`;
 
+/** A snapshot message is its head (which listener) and its tail (what changed); tails are shared. */
+const cabezaSnap = (id: number) => `{"t":"snap","id":${id}`;
+const colaSnap = (completo: boolean, docs: string[], quitados: string[], hora: number) =>
+  `,"completo":${completo},"docs":[${docs.join(',')}],"quitados":${JSON.stringify(quitados)},"hora":${hora}}`;
+
 export function mensajeSnap(
   id: number,
   completo: boolean,
@@ -53,7 +59,7 @@ export function mensajeSnap(
   quitados: string[],
   hora: number,
 ): string {
-  return `{"t":"snap","id":${id},"completo":${completo},"docs":[${docs.join(',')}],"quitados":${JSON.stringify(quitados)},"hora":${hora}}`;
+  return cabezaSnap(id) + colaSnap(completo, docs, quitados, hora);
 }
 
 export class Vivo {
@@ -119,33 +125,51 @@ export class Vivo {
     return ix;
   }
 
-  /** Sends what one commit changed to every listener it concerns. */
+  /**
+   * Sends what one commit changed to every listener it concerns. Listeners that get the same part of it get the
+   * same bytes after their id: encoded once, however many sockets receive them.
+   */
   difundir(cambios: Cambio[], hora: number): void {
-    const porEscucha = new Map<Escucha, { docs: string[]; quitados: string[] }>();
-    const anotar = (e: Escucha, doc: string | null, ruta: string) => {
-      let a = porEscucha.get(e);
-      if (!a) porEscucha.set(e, (a = { docs: [], quitados: [] }));
-      if (doc !== null) a.docs.push(doc);
-      else a.quitados.push(ruta);
+    // For each listener, what it gets: an index into `cambios`, negative (-1 - i) when the document left it.
+    const porEscucha = new Map<Escucha, number[]>();
+    const anotar = (e: Escucha, i: number) => {
+      const a = porEscucha.get(e);
+      if (a) a.push(i);
+      else porEscucha.set(e, [i]);
     };
-    const terminadas: Escucha[] = [];
-    for (const c of cambios) {
-      const json = c.texto !== null ? jsonDoc({ ruta: c.ruta, texto: c.texto, v: c.v }) : null;
+    const terminadas = new Set<Escucha>();
+    cambios.forEach((c, i) => {
       for (const e of this.porDoc.get(c.ruta) ?? []) {
-        if (c.despues && !puedeLeer(e.oyente.principal, c.col, c.id, c.despues)) terminadas.push(e);
-        else anotar(e, json, c.ruta);
+        if (c.despues && !puedeLeer(e.oyente.principal, c.col, c.id, c.despues)) terminadas.add(e);
+        else anotar(e, c.texto !== null ? i : -1 - i);
       }
       for (const e of this.candidatas(c)) {
         if (c.despues && cumple(c.despues, e.filtros)) {
           e.dentro.add(c.ruta);
-          anotar(e, json, c.ruta);
-        } else if (e.dentro.delete(c.ruta)) anotar(e, null, c.ruta);
+          anotar(e, i);
+        } else if (e.dentro.delete(c.ruta)) anotar(e, -1 - i);
       }
-    }
-    for (const [e, a] of porEscucha) {
-      if (e.suspendida || terminadas.includes(e)) continue;
+    });
+    const jsons = new Map<number, string>();
+    const json = (i: number) => {
+      let j = jsons.get(i);
+      if (j === undefined)
+        jsons.set(i, (j = jsonDoc(cambios[i] as { ruta: string; texto: string; v: number })));
+      return j;
+    };
+    const colas = new Map<string, Buffer>();
+    for (const [e, partes] of porEscucha) {
+      if (e.suspendida || terminadas.has(e)) continue;
+      const firma = partes.join(',');
+      let cola = colas.get(firma);
+      if (!cola) {
+        const docs = partes.filter((i) => i >= 0).map(json);
+        const quitados = partes.filter((i) => i < 0).map((i) => cambios[-1 - i].ruta);
+        cola = Buffer.from(colaSnap(false, docs, quitados, hora));
+        colas.set(firma, cola);
+      }
       try {
-        e.oyente.enviar(mensajeSnap(e.id, false, a.docs, a.quitados, hora));
+        e.oyente.enviar(Buffer.concat([Buffer.from(cabezaSnap(e.id)), cola]));
       } catch (err) {
         console.error('No se pudo enviar una instantánea:', err);
       }

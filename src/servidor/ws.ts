@@ -53,13 +53,13 @@ class Conexion implements Oyente {
     private readonly red: RedWs,
   ) {}
 
-  enviar(texto: string): void {
+  enviar(texto: string | Buffer): void {
     if (this.estado === CERRADA || this.ws.readyState !== WebSocket.OPEN) return;
     if (this.ws.bufferedAmount > COLA_SALIDA_MAX) {
       this.despedir('resource-exhausted', 'El cliente no lee lo que se le envía');
       return;
     }
-    this.ws.send(texto);
+    this.ws.send(texto, { binary: false });
   }
 
   mandar(m: MensajeServidor): void {
