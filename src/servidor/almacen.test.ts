@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Datos, Filtro } from '../backend/protocolo.js';
+import Database from 'better-sqlite3';
 import { Almacen } from './almacen.js';
 import { cumple } from './consultas.js';
 
@@ -74,7 +75,7 @@ describe('queries', () => {
         ['conductorId', '==', 'u1'],
         ['fecha', '==', '2030-06-10'],
       ],
-      'docs_conductor_fecha',
+      'docs_k_conductor_fecha',
     ],
     [
       'change watcher',
@@ -83,10 +84,10 @@ describe('queries', () => {
         ['conductorId', '==', 'u1'],
         ['fecha', '>=', '2030-06-10'],
       ],
-      'docs_conductor_fecha',
+      'docs_k_conductor_fecha',
     ],
-    ['pool', 'servicios', [['puja', '==', true]], 'docs_puja'],
-    ['messages', 'mensajes', [['conductorId', '==', 'u1']], 'docs_conductor_fecha'],
+    ['pool', 'servicios', [['puja', '==', true]], 'docs_k_puja'],
+    ['messages', 'mensajes', [['conductorId', '==', 'u1']], 'docs_k_conductor_fecha'],
     [
       'shifts of a period',
       'turnos',
@@ -95,10 +96,10 @@ describe('queries', () => {
         ['fecha', '>=', '2030-06-01'],
         ['fecha', '<=', '2030-06-30'],
       ],
-      'docs_conductor_fecha',
+      'docs_k_conductor_fecha',
     ],
-    ['records', 'gastos', [['conductorId', '==', 'u1']], 'docs_conductor_fecha'],
-    ['office: a day', 'servicios', [['fecha', '==', '2030-06-10']], 'docs_fecha'],
+    ['records', 'gastos', [['conductorId', '==', 'u1']], 'docs_k_conductor_fecha'],
+    ['office: a day', 'servicios', [['fecha', '==', '2030-06-10']], 'docs_k_fecha'],
     [
       'office: a period',
       'servicios',
@@ -106,9 +107,9 @@ describe('queries', () => {
         ['fecha', '>=', '2030-06-01'],
         ['fecha', '<', '2030-07-01'],
       ],
-      'docs_fecha',
+      'docs_k_fecha',
     ],
-    ['office: claims to review', 'gastos', [['estado', '==', 'pendiente']], 'docs_estado'],
+    ['office: claims to review', 'gastos', [['estado', '==', 'pendiente']], 'docs_k_estado_fecha'],
     [
       "office: a driver's state",
       'servicios',
@@ -116,9 +117,9 @@ describe('queries', () => {
         ['estado', '==', 'en_curso'],
         ['fecha', '==', '2030-06-10'],
       ],
-      'docs_estado',
+      'docs_k_estado_fecha',
     ],
-    ['numbers in a range', 'servicios', [['fecha', '>', 20300600]], 'docs_fecha'],
+    ['numbers in a range', 'servicios', [['fecha', '>', 20300600]], 'docs_k_fecha'],
     ['whole collection', 'activos', [], '(col=?)'],
   ])('%s uses %s', (_, col, filtros, indice) => {
     const plan = a.planConsulta(col, filtros).join(' | ');
@@ -167,4 +168,38 @@ describe('queries', () => {
         .sort(),
     ).toEqual(esperados);
   });
+});
+
+it('fills the indexed columns of a store written before they existed', () => {
+  const archivo = join(dir, 'viejo.db');
+  const viejo = new Database(archivo);
+  viejo.exec(
+    'CREATE TABLE docs (ruta TEXT PRIMARY KEY, col TEXT NOT NULL, datos TEXT NOT NULL, v INTEGER NOT NULL)',
+  );
+  viejo.exec("CREATE INDEX docs_conductor ON docs(col, json_extract(datos, '$.conductorId'))");
+  const fila = viejo.prepare('INSERT INTO docs VALUES (?, ?, ?, 1)');
+  const antiguos: [string, Datos][] = [
+    ['servicios/a', { conductorId: 'u1', fecha: '2030-06-10', puja: true, estado: 'pendiente' }],
+    ['servicios/b', { conductorId: 'u1', fecha: { __t: 'ts', s: 1, n: 0 }, puja: false }],
+    ['servicios/c', { conductorId: ['u1'], puja: 1 }],
+  ];
+  for (const [ruta, d] of antiguos) fila.run(ruta, 'servicios', JSON.stringify(d));
+  viejo.close();
+  const b = new Almacen(archivo);
+  try {
+    const rutas = (f: Filtro[]) =>
+      b
+        .consultar('servicios', f)
+        .map((d) => d.ruta)
+        .sort();
+    expect(rutas([['conductorId', '==', 'u1']])).toEqual(['servicios/a', 'servicios/b']);
+    expect(rutas([['puja', '==', true]])).toEqual(['servicios/a']);
+    expect(rutas([['puja', '==', 1]])).toEqual(['servicios/c']);
+    expect(rutas([['fecha', '>=', '2030']])).toEqual(['servicios/a']);
+    expect(b.planConsulta('servicios', [['conductorId', '==', 'u1']]).join()).toContain(
+      'docs_k_conductor_fecha',
+    );
+  } finally {
+    b.cerrar();
+  }
 });

@@ -2,7 +2,7 @@
 import Database from 'better-sqlite3';
 import type { Datos, Filtro } from '../backend/protocolo.js';
 import { cumple } from './consultas.js';
-import { planDe, sqlIndices } from './plan.js';
+import { CAMPOS_INDEXADOS, columna, migrarIndices, planDe, valoresIndexados } from './plan.js';
 
 /** A stored document; `texto` is its data exactly as stored, ready to be sent. */
 export interface DocGuardado {
@@ -19,8 +19,6 @@ CREATE TABLE IF NOT EXISTS docs (
   datos TEXT NOT NULL,
   v INTEGER NOT NULL
 );
-DROP INDEX IF EXISTS docs_col;
-DROP INDEX IF EXISTS docs_conductor;
 CREATE TABLE IF NOT EXISTS mutaciones (
   uid TEXT NOT NULL,
   cliente TEXT NOT NULL,
@@ -71,7 +69,8 @@ export class Almacen {
     this.db.pragma('synchronous = FULL');
     this.db.pragma('busy_timeout = 5000');
     this.db.pragma('foreign_keys = ON');
-    this.db.exec(ESQUEMA + sqlIndices());
+    this.db.exec(ESQUEMA);
+    migrarIndices(this.db);
     this.st = this.preparar();
   }
 
@@ -79,9 +78,10 @@ export class Almacen {
     const db = this.db;
     return {
       leer: db.prepare<[string], { datos: string; v: number }>('SELECT datos, v FROM docs WHERE ruta = ?'),
-      poner: db.prepare<[string, string, string, number]>(
-        'INSERT INTO docs (ruta, col, datos, v) VALUES (?, ?, ?, ?) ' +
-          'ON CONFLICT(ruta) DO UPDATE SET datos = excluded.datos, v = excluded.v',
+      poner: db.prepare<[string, string, string, number, ...(string | number | null)[]]>(
+        `INSERT INTO docs (ruta, col, datos, v, ${CAMPOS_INDEXADOS.map(columna).join(', ')}) ` +
+          `VALUES (?, ?, ?, ?${', ?'.repeat(CAMPOS_INDEXADOS.length)}) ON CONFLICT(ruta) DO UPDATE SET ` +
+          ['datos', 'v', ...CAMPOS_INDEXADOS.map(columna)].map((c) => `${c} = excluded.${c}`).join(', '),
       ),
       borrar: db.prepare<[string]>('DELETE FROM docs WHERE ruta = ?'),
       version: db.prepare<[], { valor: number }>("SELECT valor FROM meta WHERE clave = 'version'"),
@@ -142,8 +142,9 @@ export class Almacen {
     return st;
   }
 
-  poner(ruta: string, col: string, texto: string, v: number): void {
-    this.st.poner.run(ruta, col, texto, v);
+  /** Stores a document; `datos` is `texto` parsed, for the indexed columns. */
+  poner(ruta: string, col: string, texto: string, v: number, datos: Datos): void {
+    this.st.poner.run(ruta, col, texto, v, ...valoresIndexados(datos));
   }
 
   borrar(ruta: string): void {
@@ -188,7 +189,7 @@ export class Almacen {
       .transaction(() => {
         const v = this.version() + 1;
         for (const [ruta, datos] of docs)
-          this.poner(ruta, ruta.split('/').slice(0, -1).join('/'), JSON.stringify(datos), v);
+          this.poner(ruta, ruta.split('/').slice(0, -1).join('/'), JSON.stringify(datos), v, datos);
         this.ponerVersion(v);
       })
       .immediate();

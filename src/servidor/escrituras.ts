@@ -1,6 +1,6 @@
 // Commits: a client's writes checked against the rules and applied in one SQLite transaction, acknowledged only
-// once that transaction is on disk. Commits that arrive together share one transaction, each in a savepoint of
-// its own, so one disk flush serves many and one commit's failure touches no other.
+// once that transaction is on disk. Commits that arrive together share one transaction, so one disk flush serves
+// many; a commit writes only once every check has passed, so one commit's failure touches no other.
 import Database from 'better-sqlite3';
 import type { Datos, Escritura, Precondicion } from '../backend/protocolo.js';
 import { LIMITES } from '../backend/protocolo.js';
@@ -68,13 +68,17 @@ export class Confirmador {
   private cola: PeticionCommit[] = [];
   private programado = false;
   private ultimaHora = 0;
+  /** The batch's transaction, made once: making it costs more than a write. */
+  private readonly enLote: Database.Transaction<(lote: PeticionCommit[]) => ReturnType<Confirmador['lote']>>;
 
   constructor(
     private readonly almacen: Almacen,
     /** Called after the transaction is on disk, before the commit is answered: the live fan-out. */
     private readonly alConfirmar: (cambios: Cambio[], hora: number) => void,
     private readonly reloj: () => number = Date.now,
-  ) {}
+  ) {
+    this.enLote = almacen.db.transaction((lote: PeticionCommit[]) => this.lote(lote));
+  }
 
   /** Whether commits are waiting for the next transaction. */
   get pendientes(): boolean {
@@ -96,7 +100,7 @@ export class Confirmador {
       const lote = this.cola.splice(0, LOTE_MAX);
       let salida: { p: PeticionCommit; r: Resultado; cambios: Cambio[] }[];
       try {
-        salida = this.almacen.db.transaction(() => this.lote(lote)).immediate();
+        salida = this.enLote.immediate(lote);
       } catch (e) {
         console.error('Fallo al guardar un lote de escrituras:', e);
         for (const p of lote)
@@ -138,7 +142,7 @@ export class Confirmador {
       let r: Resultado;
       let cambios: Cambio[] = [];
       try {
-        const hecho = this.almacen.db.transaction(() => this.uno(p, version + 1, hora))();
+        const hecho = this.uno(p, version + 1, hora);
         version++;
         cambios = hecho.cambios;
         r = { ok: true, versiones: hecho.versiones, hora };
@@ -220,11 +224,12 @@ export class Confirmador {
       Object.assign(e, { datos: despues, texto, v: despues ? version : 0, escrito: true });
       versiones.push(e.v);
     }
+    // Every check has passed: only now is anything written, so a refused commit leaves no trace.
     const cambios: Cambio[] = [];
     for (const [ruta, e] of estados) {
       if (!e.escrito || (e.original === null && e.datos === null)) continue;
       if (e.texto === null) this.almacen.borrar(ruta);
-      else this.almacen.poner(ruta, e.col, e.texto, e.v);
+      else this.almacen.poner(ruta, e.col, e.texto, e.v, e.datos!);
       cambios.push({
         ruta,
         col: e.col,
