@@ -7,6 +7,7 @@ await construirSiHaceFalta();
 
 const pasos = [
   ['Comprobación de tipos', 'npx tsc --noEmit -p .'],
+  ['Capas de la app', 'node scripts/capas.mjs'],
   ['Linter', 'npx eslint .'],
   ['Formato', 'npx prettier --check .'],
   ['Pruebas unitarias y de contrato', 'npx vitest run'],

@@ -1,7 +1,6 @@
 // The background watcher: while the driver is connected, a location watcher with a persistent
 // notification keeps the installed app alive, and its positions take the foreground GPS's path.
 import type { Posicion } from '../nucleo/estado.js';
-import { nuevaPosicion } from '../posicion/index.js';
 import { plugins, type OpcionesVigia, type PluginFondo, type PosicionNativa } from './nativo.js';
 
 export const PENDIENTE = 'pendiente';
@@ -13,6 +12,13 @@ export const OPCIONES_VIGIA: Readonly<OpcionesVigia> = Object.freeze({
   stale: false,
   distanceFilter: 5,
 });
+
+// The position path sits above this subsystem and hands itself in when it loads.
+let alPosicion: (p: Posicion) => void = () => {};
+
+export function fijarPosicionFondo(f: (p: Posicion) => void): void {
+  alPosicion = f;
+}
 
 /** null (none), "pendiente" (a start is under way) or the plugin's watcher id. */
 export let vigiaFondo: string | null = null;
@@ -57,7 +63,7 @@ export function arrancarFondo(): void {
       if (error || !vigente()) return;
       const p = posicionDe(posicion);
       if (!p) return;
-      nuevaPosicion(p);
+      alPosicion(p);
     });
   } catch {
     vigiaFondo = null;

@@ -1,10 +1,8 @@
 // The service workflow: the steps with their refusals, gate and dialogs, opening a service, and the waiting rules.
-// Straight from the control's module: through home's index the two would load in a cycle, and the hand-over
-// could run before the control's own start.
-import { fijarPasoServicio } from '../inicio/deslizar.js';
-import { pasoServicio } from './paso.js';
+import { registrarAccion } from '../pantalla/index.js';
+import { abrirServicio } from './abrir.js';
 
-fijarPasoServicio(pasoServicio);
+registrarAccion('data-abrir', (el) => abrirServicio(el.dataset.abrir ?? ''));
 
 export { pasoServicio, bloqueadoPorRVTC, ACCION_PASO } from './paso.js';
 export type { DestinoPaso } from './paso.js';

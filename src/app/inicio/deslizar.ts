@@ -1,13 +1,13 @@
 // The swipe control: its markup, the gesture, and the table of actions a completed swipe runs.
 import { esc } from '@utils';
-import { servicioEnPantalla, type Servicio } from '../nucleo/index.js';
+import { servicioEnPantalla } from '../nucleo/index.js';
 import { arrastre, empezarArrastre, raiz, terminarArrastre } from '../pantalla/index.js';
+import { pasoServicio } from '../flujo/index.js';
 import { abrirCoches, desconectar } from '../turno/index.js';
 
 export type ColorDeslizar = 'verde' | 'rojo' | 'negro';
 /** Resolves truthy when the action was carried out, falsy when refused, cancelled or failed. */
 export type AccionDeslizar = () => Promise<unknown>;
-export type PasoServicio = (s: Servicio, nuevo: string) => Promise<boolean>;
 
 /** A swipe counts once the knob has covered this share of its travel. */
 export const UMBRAL = 0.85;
@@ -17,18 +17,10 @@ const DESVANECIDO = 0.7;
 const HOLGURA_PX = 8;
 const VIBRACION_MS = 30;
 
-// The service workflow hands its step operation in when it loads, so that this control, which service
-// mode reuses, does not import the workflow that imports it.
-let pasoServicio: PasoServicio | null = null;
-
-export function fijarPasoServicio(paso: PasoServicio): void {
-  pasoServicio = paso;
-}
-
 /** The step actions: the service on screen moves to `nuevo`. */
 export async function pasoActual(nuevo: string): Promise<boolean> {
   const s = servicioEnPantalla();
-  if (!s || !pasoServicio) return false;
+  if (!s) return false;
   return pasoServicio(s, nuevo);
 }
 

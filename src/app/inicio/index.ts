@@ -4,15 +4,6 @@ import { pintarInicio } from './pintar.js';
 
 registrarVista('inicio', pintarInicio);
 
-export { pintarInicio, servicioQueTomaInicio } from './pintar.js';
-export {
-  ACCIONES_DESLIZAR,
-  UMBRAL,
-  htmlDeslizar,
-  enlazarDeslizar,
-  pasoActual,
-  fijarPasoServicio,
-} from './deslizar.js';
-export type { AccionDeslizar, ColorDeslizar, PasoServicio } from './deslizar.js';
-export { jornada, textoJornada, htmlJornada, horario, hora } from './jornada.js';
-export type { Jornada } from './jornada.js';
+export { pintarInicio, servicioQueTomaInicio, fijarModoServicio } from './pintar.js';
+export { ACCIONES_DESLIZAR, UMBRAL, htmlDeslizar, enlazarDeslizar, pasoActual } from './deslizar.js';
+export type { AccionDeslizar, ColorDeslizar } from './deslizar.js';

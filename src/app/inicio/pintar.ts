@@ -9,11 +9,17 @@ import {
   servicioEnPantalla,
   type Servicio,
 } from '../nucleo/index.js';
-import { pintarModoServicio } from '../modo/index.js';
 import { cabecera, raiz } from '../pantalla/index.js';
-import { empezarDescanso, enlazarCoches, htmlCoches, terminarDescanso } from '../turno/index.js';
+import {
+  empezarDescanso,
+  enlazarCoches,
+  hora,
+  htmlCoches,
+  htmlJornada,
+  jornada,
+  terminarDescanso,
+} from '../turno/index.js';
 import { enlazarDeslizar, htmlDeslizar } from './deslizar.js';
-import { hora, htmlJornada, jornada } from './jornada.js';
 
 const plural = (n: number): string => (n === 1 ? '' : 's');
 
@@ -66,9 +72,16 @@ function htmlRecordatorio(n: number): string {
   );
 }
 
+// Service mode, which sits above home and reuses its swipe control, hands its screen in when it loads.
+let pintarModoServicio: ((s: Servicio) => void) | null = null;
+
+export function fijarModoServicio(pintarlo: (s: Servicio) => void): void {
+  pintarModoServicio = pintarlo;
+}
+
 export function pintarInicio(): void {
   const enPantalla = servicioQueTomaInicio();
-  if (enPantalla) {
+  if (enPantalla && pintarModoServicio) {
     pintarModoServicio(enPantalla);
     return;
   }

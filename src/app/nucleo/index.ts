@@ -1,5 +1,5 @@
-// The app core: the backend, the state record and its derived values, sign-in and sign-out.
-export { B } from './backend.js';
+// The app core: the backend, the state record and its derived values, signing out.
+export { B, parar, salir } from './backend.js';
 export {
   E,
   subs,
@@ -21,5 +21,3 @@ export {
   zonasEmpresa,
 } from './estado.js';
 export type { Doc, Perfil, Servicio, Posicion, EstadoApp, Pantalla, Pestana, EntradaMenu } from './estado.js';
-export { entrar, salir } from './sesion.js';
-export { arrancar } from './arranque.js';

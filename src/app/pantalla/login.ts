@@ -1,7 +1,8 @@
 // The login screen and the unconfigured screen, both on the dark login backdrop.
-import { esc } from '@utils';
-import { entrar } from '../nucleo/sesion.js';
-import { E } from '../nucleo/estado.js';
+import { esc, msgError } from '@utils';
+import { B } from '../nucleo/backend.js';
+import { E, emailDe } from '../nucleo/estado.js';
+import { pintar } from './pintar.js';
 import { raiz } from './raiz.js';
 
 /** Where the configuration module sits inside the packaged app's web root. */
@@ -38,6 +39,17 @@ export function pintarLogin(): void {
     usuarioEscrito = usuario;
     void entrar(usuario, password);
   });
+}
+
+/** The form's action: the outcome shows through the sign-in handler, or in `errorLogin`. */
+export async function entrar(usuario: string, password: string): Promise<void> {
+  E.errorLogin = '';
+  try {
+    await B.signInWithEmailAndPassword(B.auth, emailDe(usuario), password);
+  } catch (e) {
+    E.errorLogin = msgError(e);
+    pintar();
+  }
 }
 
 export function pintarSinConfigurar(): void {

@@ -1,13 +1,21 @@
 // The side menu: outside the root, rebuilt from `E` at every render while it is open.
 import { VERSION } from '@version';
 import { esc } from '@utils';
-import { salir } from '../nucleo/sesion.js';
+import { salir } from '../nucleo/backend.js';
 import { E, enLinea, MENU_COMPLETO, nombreCompleto, pendientesHoy } from '../nucleo/estado.js';
 import { dialogo } from './dialogo.js';
 import { irA } from './navegacion.js';
 import { pintar } from './pintar.js';
 
 const ID = 'menu';
+
+/** Actions of the menu's own entries ("_fallo", "_nav", "_actualizar", "_comprobar"), put by their features. */
+const ENTRADAS = new Map<string, () => void>();
+
+/** The action leaves the menu open; one that opens a screen of its own closes it first. */
+export function registrarEntradaMenu(clave: string, accion: () => void): void {
+  ENTRADAS.set(clave, accion);
+}
 
 /** Names of the navigation apps by their stored key. */
 const APPS_NAVEGACION: Readonly<Record<string, string>> = { google: 'Google Maps', waze: 'Waze' };
@@ -93,8 +101,9 @@ function alClicMenu(ev: MouseEvent): void {
     void preguntarSalir();
   } else if (!clave.startsWith('_')) {
     irA(clave);
+  } else {
+    ENTRADAS.get(clave)?.();
   }
-  // The fault report, the navigation app and the version entries get their actions here.
 }
 
 async function preguntarSalir(): Promise<void> {

@@ -1,6 +1,6 @@
 // The history feed: the driver's finished services of the last 30 days, opened at the first visit.
 import { hoy, msgError, sumarDias, toast } from '@utils';
-import { B } from '../nucleo/backend.js';
+import { B, parar } from '../nucleo/backend.js';
 import { E, TERMINADOS, unicos, type Servicio } from '../nucleo/estado.js';
 import { pintar } from '../pantalla/pintar.js';
 import { registros } from './feeds.js';
@@ -37,4 +37,10 @@ export function suscribirHistorial(): void {
       pintar();
     },
   );
+}
+
+/** At sign-out: the next visit opens the feed again for the new account. */
+export function cerrarHistorial(): void {
+  parar(unicos.subHist);
+  unicos.subHist = null;
 }

@@ -1,6 +1,6 @@
 // The Services view: today's pending services with full cards, tomorrow's read-only, under sticky tabs.
 import { esc, fmtFecha, sumarDias } from '@utils';
-import { htmlJornada, jornada } from '../inicio/index.js';
+import { htmlJornada, jornada } from '../turno/index.js';
 import { E, enLinea, pendientesHoy } from '../nucleo/estado.js';
 import { cabecera } from '../pantalla/cabecera.js';
 import { pintar } from '../pantalla/pintar.js';

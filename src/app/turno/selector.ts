@@ -2,8 +2,8 @@
 import { esc, hoy, toast } from '@utils';
 import { E, type Doc } from '../nucleo/index.js';
 import { pintar, raiz } from '../pantalla/index.js';
-import { jornada } from '../inicio/jornada.js';
 import { conectar } from './conectar.js';
+import { jornada } from './jornada.js';
 import { libre, soltarVehiculos, suscribirVehiculos } from './vehiculos.js';
 
 const texto = (v: unknown): string => (v === null || v === undefined ? '' : String(v));

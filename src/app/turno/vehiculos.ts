@@ -1,6 +1,6 @@
 // The live list of company vehicles: one listener at most, shared by the vehicle picker and the refuelling form.
 import { msgError, toast } from '@utils';
-import { B, E, unicos, type Doc } from '../nucleo/index.js';
+import { B, E, parar, unicos, type Doc } from '../nucleo/index.js';
 import { pintar } from '../pantalla/index.js';
 
 const matricula = (v: Doc): string => (typeof v.matricula === 'string' ? v.matricula : '');
@@ -30,7 +30,5 @@ export function suscribirVehiculos(): void {
 export function soltarVehiculos(): void {
   const fin = unicos.subVeh;
   unicos.subVeh = null;
-  try {
-    fin?.();
-  } catch {}
+  parar(fin);
 }

@@ -3,13 +3,11 @@ import { BACKEND, firebaseConfig } from '@config';
 import { msgError, toast } from '@utils';
 import { abrirBackend, type User } from '../../backend/index.js';
 import { detectarNativo } from '../dispositivo/index.js';
-import { arrancarContadorEspera } from '../modo/index.js';
-import { registrarClics } from '../pantalla/clics.js';
-import { pintar } from '../pantalla/pintar.js';
+import { B, fijarBackend } from '../nucleo/backend.js';
+import { E, estadoInicial } from '../nucleo/estado.js';
+import { vigilarRed } from '../nucleo/red.js';
+import { correrArranque, pintar, registrarClics } from '../pantalla/index.js';
 import { fijarRaiz } from '../pantalla/raiz.js';
-import { B, fijarBackend } from './backend.js';
-import { E, estadoInicial } from './estado.js';
-import { vigilarRed } from './red.js';
 import { alCambiarCuenta } from './sesion.js';
 import { arrancarMinutero, vigilarVuelta } from './temporizadores.js';
 
@@ -29,14 +27,13 @@ export async function arrancar(): Promise<void> {
   const alCambiar = (u: User | null) =>
     arrancada ? alCambiarCuenta(u) : queueMicrotask(() => alCambiarCuenta(u));
   B.onAuthStateChanged(B.auth, alCambiar);
-  // The visibility listener that marks messages read goes here, before the day change's.
-  vigilarVuelta();
-  arrancarMinutero();
-  vigilarRed();
-  registrarClics();
-  // The map style and offer timers start here, before the waiting counter's.
-  arrancarContadorEspera();
-  // The update checks, install hint and offline worker go here.
+  // The features' listeners and timers take their places among these.
+  correrArranque({
+    'cambio-de-dia': vigilarVuelta,
+    minutero: arrancarMinutero,
+    red: () => vigilarRed(),
+    clics: registrarClics,
+  });
   pintar();
   arrancada = true;
 }

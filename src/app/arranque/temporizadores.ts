@@ -2,7 +2,7 @@
 import { hoy } from '@utils';
 import { publicarActivo } from '../posicion/index.js';
 import { suscribirServicios } from '../servicios/index.js';
-import { E, enLinea } from './estado.js';
+import { E, enLinea } from '../nucleo/estado.js';
 
 export const MINUTO_MS = 60_000;
 
