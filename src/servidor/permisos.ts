@@ -1,7 +1,7 @@
 // Checks of the rules table: who is asking, whether a read, a query or a write is allowed.
 import type { Datos, Filtro, Valor } from '../backend/protocolo.js';
 import { REGLAS, type Cond, type Lado, type Op, type Permiso, type Quien } from './reglas.js';
-import { iguales } from './valores.js';
+import { esMapa, iguales, leerCampo } from './valores.js';
 
 export type Rol = 'oficina' | 'conductor' | 'cuenta' | 'anonimo';
 
@@ -42,6 +42,25 @@ function cambiadas(a: Datos, d: Datos): Set<string> {
 
 const esVacio = (v: Valor | undefined): boolean => v === undefined || v === null || v === '';
 
+export const INSTANTE_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?Z$/;
+
+/** What a public copy must hold for `c`, given the document it copies. */
+function valorCopia(c: Extract<Cond, { t: 'copia' }>, d: Datos | null): Valor {
+  const leer = (f: string) => (d ? leerCampo(d, f) : undefined);
+  const v = leer(c.de);
+  switch (c.forma) {
+    case 'si':
+      return v === true;
+    case 'pasajeros':
+      return typeof v === 'string' || (typeof v === 'number' && v !== 0) ? v : '';
+    case 'texto': {
+      if (typeof v === 'string' && (v !== '' || !c.o)) return v;
+      const otro = c.o ? leer(c.o) : undefined;
+      return typeof otro === 'string' ? otro : '';
+    }
+  }
+}
+
 function evaluar(c: Cond, x: Contexto): boolean {
   const datos = (l: Lado) => (l === 'antes' ? x.antes : x.despues);
   switch (c.t) {
@@ -67,17 +86,28 @@ function evaluar(c: Cond, x: Contexto): boolean {
       const v = campo(datos(c.lado), c.campo);
       return datos(c.lado) !== null && (v === undefined || c.valores.some((w) => iguales(v, w)));
     }
-    case 'clavesSolo':
-      return x.despues !== null && Object.keys(x.despues).every((k) => c.campos.includes(k));
+    case 'clavesSolo': {
+      const m = c.en ? (x.despues ? leerCampo(x.despues, c.en) : undefined) : x.despues;
+      return esMapa(m) && Object.keys(m).every((k) => c.campos.includes(k));
+    }
+    case 'copia': {
+      const v = x.despues ? leerCampo(x.despues, c.campo) : undefined;
+      return v !== undefined && iguales(v, valorCopia(c, x.antes));
+    }
+    case 'instante': {
+      const v = campo(x.despues, c.campo);
+      return typeof v === 'string' && INSTANTE_UTC.test(v);
+    }
     case 'y':
       return c.c.every((h) => evaluar(h, x));
     case 'o':
       return c.c.some((h) => evaluar(h, x));
     case 'enDoc': {
-      const id = campo(x.despues, c.idDe);
+      const id = c.id ?? (c.idDe ? campo(datos(c.lado ?? 'despues'), c.idDe) : undefined);
       if (typeof id !== 'string' || id === '' || id.includes('/')) return false;
       const otro = x.leer(`${c.col}/${id}`);
-      return otro !== null && evaluar(c.si, { ...x, id, antes: otro, despues: null });
+      if (otro === null) return c.siFalta ? evaluar(c.siFalta, x) : false;
+      return evaluar(c.si, { ...x, id, antes: otro });
     }
   }
   if (!x.antes || !x.despues) return false;

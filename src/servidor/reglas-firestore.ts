@@ -1,4 +1,5 @@
 // Turns the rules table of reglas.ts into the hosted backend's rules file, so both backends refuse the same things.
+import { INSTANTE_UTC } from './permisos.js';
 import { REGLAS, type Cond, type Literal, type Permiso } from './reglas.js';
 
 const lit = (v: Literal): string =>
@@ -34,8 +35,14 @@ function expr(c: Cond, l: Lados): string {
       return `${l[c.lado]}.get(${lit(c.campo)}, null) != ${lit(c.valor)}`;
     case 'enLista':
       return `(!(${lit(c.campo)} in ${l[c.lado]}) || ${l[c.lado]}.${c.campo} in ${lista(c.valores)})`;
-    case 'clavesSolo':
-      return `request.resource.data.keys().hasOnly(${lista(c.campos)})`;
+    case 'clavesSolo': {
+      const m = c.en ? `${l.despues}.${c.en}` : 'request.resource.data';
+      return `${c.en ? `${m} is map && ` : ''}${m}.keys().hasOnly(${lista(c.campos)})`;
+    }
+    case 'copia':
+      return copia(c, l);
+    case 'instante':
+      return `(${l.despues}.${c.campo} is string && ${l.despues}.${c.campo}.matches(${lit(INSTANTE_UTC.source)}))`;
     case 'cambiaSolo':
       return `${CAMBIADAS}.hasOnly(${lista(c.campos)})`;
     case 'cambiaA':
@@ -55,14 +62,39 @@ function expr(c: Cond, l: Lados): string {
       );
     }
     case 'enDoc': {
-      const id = `${l.despues}.${c.idDe}`;
-      const ruta = `${DOCS}/${c.col}/$(${id})`;
-      return `(${id} is string && exists(${ruta}) && ${expr(c.si, { antes: `get(${ruta}).data`, despues: l.despues })})`;
+      const id = c.id !== undefined ? null : `${l[c.lado ?? 'despues']}.${c.idDe}`;
+      const ruta = `${DOCS}/${c.col}/${id === null ? c.id : `$(${id})`}`;
+      const si = `exists(${ruta}) && ${expr(c.si, { antes: `get(${ruta}).data`, despues: l.despues })}`;
+      const falta = c.siFalta ? ` || (!exists(${ruta}) && ${expr(c.siFalta, l)})` : '';
+      return `(${id === null ? '' : `${id} is string && `}((${si})${falta}))`;
     }
     case 'y':
       return `(${c.c.map((h) => expr(h, l)).join(' && ')})`;
     case 'o':
       return `(${c.c.map((h) => expr(h, l)).join(' || ')})`;
+  }
+}
+
+/** A field of a map, read with a default; a dotted path reads nested maps. */
+const leer = (d: string, campo: string, defecto: string): string =>
+  `${d}.get(${campo.includes('.') ? lista(campo.split('.')) : lit(campo)}, ${defecto})`;
+
+function copia(c: Extract<Cond, { t: 'copia' }>, l: Lados): string {
+  const d = `${l.despues}.${c.campo}`;
+  const v = leer(l.antes, c.de, 'null');
+  switch (c.forma) {
+    case 'si':
+      return `${d} == (${leer(l.antes, c.de, 'false')} == true)`;
+    case 'pasajeros': {
+      const hay = `(${v} is string || (${v} is number && ${v} != 0))`;
+      return `((${hay} && ${d} == ${v}) || (!${hay} && ${d} == ''))`;
+    }
+    case 'texto': {
+      const texto = (x: string) => `((${x} is string && ${d} == ${x}) || (!(${x} is string) && ${d} == ''))`;
+      if (!c.o) return texto(v);
+      const lleno = `(${v} is string && ${v} != '')`;
+      return `((${lleno} && ${d} == ${v}) || (!${lleno} && ${texto(leer(l.antes, c.o, 'null'))}))`;
+    }
   }
 }
 

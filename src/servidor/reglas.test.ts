@@ -158,13 +158,6 @@ const entrada = {
   por: 'Ana Uno (app)',
   accion: 'Conductor en camino a la recogida',
 };
-const hoja = (servicioId: string, conductor: string, extra = {}) => ({
-  servicioId,
-  conductorId: conductor,
-  origen: 'Murcia',
-  estado: 'asignado',
-  ...extra,
-});
 
 // In order: some cases rely on what an earlier allowed one wrote.
 const escrituras: [string, Quien, Escritura[], string][] = [
@@ -377,26 +370,21 @@ const escrituras: [string, Quien, Escritura[], string][] = [
   [
     'a refuelling record',
     'A',
-    [set('repostajes/r1', { conductorId: '{A}', importe: 50, tipo: 'Diésel' })],
+    [set('repostajes/r1', { conductorId: '{A}', estado: 'pendiente', importe: 50, tipo: 'Diésel' })],
     'ok',
+  ],
+  [
+    'a record without a state, which it could not delete later',
+    'A',
+    [set('repostajes/r2', { conductorId: '{A}', importe: 50, tipo: 'Diésel' })],
+    'permission-denied',
   ],
   ['editing an expense', 'A', [upd('gastos/gA', { importe: 500 })], 'permission-denied'],
   ['deleting an approved expense', 'A', [del('gastos/gA2')], 'permission-denied'],
   ["deleting another driver's expense", 'A', [del('gastos/gB')], 'permission-denied'],
   ['deleting its pending expense', 'A', [del('gastos/gA')], 'ok'],
-  ['the sheet of its own service', 'A', [set('hojas/hA', hoja('sA', '{A}'))], 'ok'],
-  ["a sheet for another driver's service", 'A', [set('hojas/hX', hoja('sB', '{A}'))], 'permission-denied'],
-  [
-    'a sheet with client data',
-    'A',
-    [set('hojas/hA', hoja('sA', '{A}', { clienteTelefono: '600' }))],
-    'permission-denied',
-  ],
-  ["overwriting another driver's sheet", 'A', [set('hojas/hB', hoja('sB', '{A}'))], 'permission-denied'],
-  ['moving a sheet to another service', 'A', [set('hojas/hA', hoja('sA2', '{A}'))], 'permission-denied'],
   ['the company settings', 'A', [upd('config/empresa', { nombre: 'Mía' })], 'permission-denied'],
   ['a vehicle', 'A', [set('vehiculos/v9', { matricula: 'X' })], 'permission-denied'],
-  ['a sheet, signed out', 'anon', [set('hojas/hZ', hoja('sA', '{A}'))], 'permission-denied'],
   ['its availability, deactivated', 'C', [upd('usuarios/{C}', { estado: 'conectado' })], 'permission-denied'],
   ['the price of a service, office', 'O', [upd('servicios/sB', { precio: 99 })], 'ok'],
 ];

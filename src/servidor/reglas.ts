@@ -20,8 +20,8 @@ export type Cond =
   | { t: 'distinto'; campo: string; valor: Literal; lado: Lado }
   /** Absent, or one of `valores`. */
   | { t: 'enLista'; campo: string; valores: Literal[]; lado: Lado }
-  /** The document keeps only these keys. */
-  | { t: 'clavesSolo'; campos: string[] }
+  /** The document keeps only these keys (with `en`: the map at that field keeps only these). */
+  | { t: 'clavesSolo'; campos: string[]; en?: string }
   /** Updates: the fields that change are among these. */
   | { t: 'cambiaSolo'; campos: string[] }
   /** Updates: when the field changes, its new value is one of `valores`. */
@@ -34,11 +34,24 @@ export type Cond =
   | { t: 'siVacio'; campos: string[]; guarda: string }
   /** Updates: the list only grows at its end. */
   | { t: 'soloAnade'; campo: string }
-  /** The document `col`/{value of `idDe` in `despues`} exists and meets `si` (its data as `antes`). */
-  | { t: 'enDoc'; col: string; idDe: string; si: Cond }
+  /**
+   * The document `col`/{value of `idDe` in `despues`, or in `antes` when `lado` says so; or the fixed `id`}
+   * exists and meets `si` (its data as `antes`, the written data still as `despues`); when it is missing,
+   * `siFalta` decides (refused without it).
+   */
+  | { t: 'enDoc'; col: string; idDe?: string; lado?: Lado; id?: string; si: Cond; siFalta?: Cond }
+  /**
+   * The written `campo` (a dotted path) is what `antes` holds at `de` in the form a public copy gives it:
+   * `texto` the text, or '' when there is none (with `o`: the text of `o` when `de` holds none or the empty
+   * one); `si` true exactly when it holds true; `pasajeros` a text or a non-zero number as it is, else ''.
+   */
+  | { t: 'copia'; campo: string; de: string; forma: FormaCopia; o?: string }
+  /** The written `campo` is an ISO-8601 instant in UTC. */
+  | { t: 'instante'; campo: string }
   | { t: 'y'; c: Cond[] }
   | { t: 'o'; c: Cond[] };
 
+export type FormaCopia = 'texto' | 'si' | 'pasajeros';
 export type Op = 'get' | 'list' | 'create' | 'update' | 'delete';
 /** Who a grant is for: anyone (signed out too), any signed-in account, or an active driver. */
 export type Quien = 'todos' | 'cuenta' | 'conductor';
@@ -183,12 +196,70 @@ export const HOJA = [
 ];
 const REGISTRO = ['conductorId', 'conductorNombre', 'creado', 'creadoEn', 'foto', 'estado'];
 
-const hojaDeServicioPropio: Cond = {
-  t: 'enDoc',
-  col: 'servicios',
-  idDe: 'servicioId',
-  si: esUid('conductorId'),
-};
+/** The public copy's text fields taken as they are from the service. */
+const HOJA_TEXTOS_SERVICIO = [
+  'conductorId',
+  'intermediarioNombre',
+  'intermediarioNif',
+  'contratoLugar',
+  'contratoFechaHora',
+  'origen',
+  'fecha',
+  'hora',
+  'destino',
+  'finHora',
+  'puntoMasAlejado',
+  'paradas',
+  'matricula',
+  'vehiculoTexto',
+  'conductorNombre',
+  'referencia',
+  'estado',
+];
+const copia = (campo: string, forma: FormaCopia = 'texto', de = campo, otro?: string): Cond => ({
+  t: 'copia',
+  campo,
+  de,
+  forma,
+  ...(otro ? { o: otro } : {}),
+});
+
+/**
+ * A public copy holds exactly what its service (one of the driver's), the service's vehicle and the company
+ * settings hold, so that nobody publishes a sheet with a made-up company, plate or register state.
+ */
+const copiaDeServicioPropio: Cond = y(
+  {
+    t: 'enDoc',
+    col: 'servicios',
+    idDe: 'servicioId',
+    si: y(
+      esUid('conductorId'),
+      ...HOJA_TEXTOS_SERVICIO.map((f) => copia(f)),
+      copia('finFecha', 'texto', 'finFecha', 'fecha'),
+      copia('destinoLibre', 'si'),
+      copia('pasajeros', 'pasajeros'),
+      copia('rvtc.comunicado', 'si'),
+      copia('rvtc.justificante'),
+      o(vacio('vehiculoId'), {
+        t: 'enDoc',
+        col: 'vehiculos',
+        idDe: 'vehiculoId',
+        lado: 'antes',
+        si: copia('matricula'),
+      }),
+    ),
+  },
+  {
+    t: 'enDoc',
+    col: 'config',
+    id: 'empresa',
+    si: y(copia('empresaNombre', 'texto', 'nombre'), copia('empresaNif', 'texto', 'nif')),
+    siFalta: y(igual('empresaNombre', '', 'despues'), igual('empresaNif', '', 'despues')),
+  },
+  { t: 'clavesSolo', campos: ['comunicado', 'justificante'], en: 'rvtc' },
+  { t: 'instante', campo: 'actualizado' },
+);
 
 /** A driver's own records: listed by owner, created pending, deleted while pending. */
 function registro(campos: string[]): Permiso[] {
@@ -199,7 +270,7 @@ function registro(campos: string[]): Permiso[] {
       quien: 'conductor',
       si: y(
         esUid('conductorId', 'despues'),
-        { t: 'enLista', campo: 'estado', valores: ['pendiente'], lado: 'despues' },
+        igual('estado', 'pendiente', 'despues'),
         clavesSolo([...REGISTRO, ...campos]),
       ),
     },
@@ -325,7 +396,7 @@ export const REGLAS: Record<string, Permiso[]> = {
     {
       ops: ['create'],
       quien: 'conductor',
-      si: y(esUid('conductorId', 'despues'), clavesSolo(HOJA), hojaDeServicioPropio),
+      si: y(esUid('conductorId', 'despues'), clavesSolo(HOJA), copiaDeServicioPropio),
     },
     {
       ops: ['update'],
@@ -334,7 +405,7 @@ export const REGLAS: Record<string, Permiso[]> = {
         esUid('conductorId', 'despues'),
         clavesSolo(HOJA),
         { t: 'fijo', campos: ['servicioId'] },
-        hojaDeServicioPropio,
+        copiaDeServicioPropio,
       ),
     },
   ],
