@@ -1,11 +1,13 @@
-// Accounts over HTTP: sign-in codes, the lock after repeated failures, session expiry, disabled accounts and
+// Accounts over HTTP: sign-in codes, the throttle after repeated failures, session expiry, disabled accounts and
 // the office-only administration.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Almacen } from './almacen.js';
-import { BLOQUEO_MS, Cuentas } from './cuentas.js';
+import { Cuentas } from './cuentas.js';
+import { EN_CURSO_MAX, ESPERA_INICIAL_MS, FALLOS_MAX, FALLOS_MAX_ORIGEN, origenDe } from './freno.js';
 import { ClientePrueba, cuentaPrueba, servidorPrueba, type ServidorDePrueba } from './prueba.js';
 import { Sesiones } from './sesiones.js';
 
@@ -26,6 +28,28 @@ async function post(accion: string, cuerpo: unknown, cabeceras: Record<string, s
     body: typeof cuerpo === 'string' ? cuerpo : JSON.stringify(cuerpo),
   });
   return { estado: r.status, cuerpo: (await r.json()) as any };
+}
+
+/** A sign-in sent from the loopback address `desde` (127.x.y.z), as from another device. */
+function entrarDesde(
+  desde: string,
+  email: string,
+  password: string,
+): Promise<{ estado: number; code?: string }> {
+  const cuerpo = JSON.stringify({ email, password });
+  return new Promise((ok, mal) => {
+    const r = request(
+      `${s.url}/api/cuentas/entrar`,
+      { method: 'POST', localAddress: desde, headers: { 'content-type': 'application/json' } },
+      (res) => {
+        let t = '';
+        res.on('data', (b) => (t += b));
+        res.on('end', () => ok({ estado: res.statusCode!, code: JSON.parse(t).code }));
+      },
+    );
+    r.on('error', mal);
+    r.end(cuerpo);
+  });
 }
 
 const comoOficina = { authorization: `Bearer ${'x'}` };
@@ -63,15 +87,46 @@ describe('sign-in', () => {
     expect(r.cuerpo.code).toBe(code);
   });
 
-  it('locks an address after 5 failures, even for the right password', async () => {
+  it('throttles an account on the address that failed, and lets the real driver in from another', async () => {
     await nueva('ciro@ejemplo.es');
-    for (let i = 0; i < 5; i++) {
-      expect((await post('entrar', { email: 'ciro@ejemplo.es', password: `mal${i}` })).cuerpo.code).toBe(
+    for (let i = 0; i < FALLOS_MAX; i++) {
+      expect((await entrarDesde('127.0.1.1', 'ciro@ejemplo.es', `mal${i}`)).code).toBe(
         'auth/invalid-credential',
       );
     }
-    const bloqueado = await post('entrar', { email: 'ciro@ejemplo.es', password: 'secreto1' });
-    expect(bloqueado).toMatchObject({ estado: 429, cuerpo: { code: 'auth/too-many-requests' } });
+    expect(await entrarDesde('127.0.1.1', 'ciro@ejemplo.es', 'secreto1')).toEqual({
+      estado: 429,
+      code: 'auth/too-many-requests',
+    });
+    expect((await entrarDesde('127.0.1.2', 'ciro@ejemplo.es', 'secreto1')).estado).toBe(200);
+  });
+
+  it('throttles an address that fails across many accounts, and only that address', async () => {
+    const email = 'dani@ejemplo.es';
+    await nueva(email);
+    for (let i = 0; i < FALLOS_MAX_ORIGEN; i++) {
+      expect((await entrarDesde('127.0.2.1', `nadie${i}@ejemplo.es`, 'x-x-x-x')).code).toBe(
+        'auth/invalid-credential',
+      );
+    }
+    expect((await entrarDesde('127.0.2.1', email, 'secreto1')).code).toBe('auth/too-many-requests');
+    expect((await entrarDesde('127.0.2.2', email, 'secreto1')).estado).toBe(200);
+  });
+
+  it('hashes only a few passwords of a flood from one address, while another address signs in', async () => {
+    const email = 'elsa@ejemplo.es';
+    await nueva(email);
+    const flujo = Array.from({ length: 200 }, (_, i) =>
+      entrarDesde('127.0.3.1', `falso${i}@ejemplo.es`, 'x-x-x-x'),
+    );
+    const honesto = await entrarDesde('127.0.3.2', email, 'secreto1');
+    const codes = (await Promise.all(flujo)).map((r) => r.code);
+    expect(honesto.estado).toBe(200);
+    // Only the checks that had their turn before the address had to wait hashed a password; the rest were
+    // refused when their turn came.
+    const hashadas = codes.filter((c) => c === 'auth/invalid-credential').length;
+    expect(hashadas).toBeLessThanOrEqual(FALLOS_MAX_ORIGEN + EN_CURSO_MAX);
+    expect(codes.filter((c) => c === 'auth/too-many-requests').length).toBe(200 - hashadas);
   });
 
   it('refuses a disabled account and closes its live connections', async () => {
@@ -173,17 +228,42 @@ describe('time', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('lets a locked address in again once the lock has run out', async () => {
+  it('waits twice as long after each further failure, and lets the account in once the wait has run out', async () => {
     const cuentas = new Cuentas(almacen, 1024, reloj);
     await cuentas.crear('gil@ejemplo.es', 'secreto1');
-    for (let i = 0; i < 5; i++) await expect(cuentas.entrar('gil@ejemplo.es', 'mal')).rejects.toThrow();
-    await expect(cuentas.entrar('gil@ejemplo.es', 'secreto1')).rejects.toMatchObject({
+    const entrar = (clave: string) => cuentas.entrar('gil@ejemplo.es', clave, '10.0.0.1');
+    for (let i = 0; i < FALLOS_MAX; i++) await expect(entrar('mal')).rejects.toThrow();
+    await expect(entrar('secreto1')).rejects.toMatchObject({ code: 'auth/too-many-requests' });
+    ahora += ESPERA_INICIAL_MS + 1;
+    await expect(entrar('mal')).rejects.toMatchObject({ code: 'auth/invalid-credential' });
+    ahora += ESPERA_INICIAL_MS + 1;
+    await expect(entrar('secreto1')).rejects.toMatchObject({ code: 'auth/too-many-requests' });
+    ahora += ESPERA_INICIAL_MS;
+    await expect(entrar('secreto1')).resolves.toMatchObject({ email: 'gil@ejemplo.es' });
+  });
+
+  it('keeps a wait through a flood of made-up names: the counters are in the database', async () => {
+    const cuentas = new Cuentas(almacen, 1024, reloj);
+    await cuentas.crear('ines@ejemplo.es', 'secreto1');
+    for (let i = 0; i < FALLOS_MAX; i++) cuentas.freno.fallo('ines@ejemplo.es', '10.0.0.2');
+    almacen.db.transaction(() => {
+      for (let i = 0; i < 10_200; i++)
+        cuentas.freno.fallo(`nadie${i}@ejemplo.es`, `10.1.${i >> 8}.${i & 255}`);
+    })();
+    await expect(cuentas.entrar('ines@ejemplo.es', 'secreto1', '10.0.0.2')).rejects.toMatchObject({
       code: 'auth/too-many-requests',
     });
-    ahora += BLOQUEO_MS + 1;
-    await expect(cuentas.entrar('gil@ejemplo.es', 'secreto1')).resolves.toMatchObject({
-      email: 'gil@ejemplo.es',
-    });
+  });
+
+  it.each([
+    ['127.0.0.1', '127.0.0.1'],
+    ['::ffff:192.168.1.9', '192.168.1.9'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    [undefined, 'desconocido'],
+  ])('counts %s as the address %s', (d, esperado) => {
+    expect(origenDe(d)).toBe(esperado);
   });
 
   it('expires sessions', async () => {

@@ -1,28 +1,19 @@
 // Accounts: e-mail and password, stored only as salted scrypt hashes, with the hosted backend's failure codes
-// and a lock after repeated failures on one address.
+// and the sign-in throttle of freno.ts.
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { Almacen } from './almacen.js';
 import { fallo } from './errores.js';
+import { Freno } from './freno.js';
 
 /** scrypt cost of new hashes (N); each hash keeps its own, so it can be raised later. */
 export const COSTE_CLAVE = 16384;
 const BYTES_CLAVE = 64;
 const LARGO_MAX_CLAVE = 4096;
-/** Failures on one address within VENTANA_MS that lock it for BLOQUEO_MS. */
-export const FALLOS_MAX = 5;
-export const VENTANA_MS = 15 * 60 * 1000;
-export const BLOQUEO_MS = 15 * 60 * 1000;
-const INTENTOS_RECORDADOS_MAX = 10000;
 
 export interface Cuenta {
   uid: string;
   email: string;
   desactivada: boolean;
-}
-
-interface Intentos {
-  fallos: number[];
-  hasta: number;
 }
 
 function derivar(clave: string, sal: Buffer, N: number, r: number, p: number): Promise<Buffer> {
@@ -65,14 +56,16 @@ function nuevoUid(): string {
 }
 
 export class Cuentas {
-  private readonly intentos = new Map<string, Intentos>();
   private señuelo: Promise<string> | null = null;
+  readonly freno: Freno;
 
   constructor(
     private readonly almacen: Almacen,
     private readonly coste = COSTE_CLAVE,
     private readonly reloj: () => number = Date.now,
-  ) {}
+  ) {
+    this.freno = new Freno(almacen, reloj);
+  }
 
   async crear(email: unknown, clave: unknown): Promise<string> {
     const e = normalizarEmail(email);
@@ -91,28 +84,27 @@ export class Cuentas {
     return uid;
   }
 
-  /** Checks a sign-in; the lock answers before the password is looked at, and unknown addresses cost as much. */
-  async entrar(email: unknown, clave: unknown): Promise<Cuenta> {
+  /**
+   * Checks a sign-in from the address `origen`; the throttle answers before the password is looked at, and
+   * unknown addresses cost as much as known ones.
+   */
+  async entrar(email: unknown, clave: unknown, origen = 'local'): Promise<Cuenta> {
     const e = normalizarEmail(email);
     const c = revisarClave(clave);
-    const ahora = this.reloj();
-    const previos = this.intentos.get(e);
-    if (previos && previos.hasta > ahora) {
-      throw fallo('auth/too-many-requests', 'Demasiados intentos fallidos. Inténtalo más tarde.');
+    const soltar = await this.freno.turno(e, origen);
+    try {
+      const fila = this.fila(e);
+      const bien = await verificarClave(c, fila?.clave ?? (await this.hashSeñuelo()));
+      if (!fila || !bien) {
+        this.freno.fallo(e, origen);
+        throw fallo('auth/invalid-credential', 'Usuario o contraseña incorrectos');
+      }
+      this.freno.exito(e, origen);
+      if (fila.desactivada) throw fallo('auth/user-disabled', 'La cuenta está desactivada');
+      return { uid: fila.uid, email: fila.email, desactivada: false };
+    } finally {
+      soltar();
     }
-    const fila = this.fila(e);
-    const bien = await verificarClave(c, fila?.clave ?? (await this.hashSeñuelo()));
-    if (!fila || !bien) {
-      this.anotarFallo(e, this.reloj());
-      throw fallo('auth/invalid-credential', 'Usuario o contraseña incorrectos');
-    }
-    // Failures of attempts made at the same time may have locked the address meanwhile.
-    if ((this.intentos.get(e)?.hasta ?? 0) > this.reloj()) {
-      throw fallo('auth/too-many-requests', 'Demasiados intentos fallidos. Inténtalo más tarde.');
-    }
-    this.intentos.delete(e);
-    if (fila.desactivada) throw fallo('auth/user-disabled', 'La cuenta está desactivada');
-    return { uid: fila.uid, email: fila.email, desactivada: false };
   }
 
   async cambiar(email: unknown, cambios: { password?: unknown; desactivada?: unknown }): Promise<string> {
@@ -124,7 +116,7 @@ export class Cuentas {
       if (c.length < 6) throw fallo('auth/weak-password', 'La contraseña debe tener al menos 6 caracteres');
       const hash = await hashClave(c, this.coste);
       this.almacen.db.prepare('UPDATE cuentas SET clave = ? WHERE uid = ?').run(hash, fila.uid);
-      this.intentos.delete(e);
+      this.freno.olvidarCuenta(e);
     }
     if (cambios.desactivada !== undefined) {
       if (typeof cambios.desactivada !== 'boolean')
@@ -161,29 +153,5 @@ export class Cuentas {
   private hashSeñuelo(): Promise<string> {
     this.señuelo ??= hashClave(randomBytes(12).toString('hex'), this.coste);
     return this.señuelo;
-  }
-
-  private anotarFallo(email: string, ahora: number): void {
-    const i = this.intentos.get(email) ?? { fallos: [], hasta: 0 };
-    i.fallos = i.fallos.filter((t) => ahora - t < VENTANA_MS);
-    i.fallos.push(ahora);
-    if (i.fallos.length >= FALLOS_MAX) {
-      i.hasta = ahora + BLOQUEO_MS;
-      i.fallos = [];
-    }
-    this.intentos.delete(email);
-    this.intentos.set(email, i);
-    if (this.intentos.size > INTENTOS_RECORDADOS_MAX) this.podarIntentos(ahora);
-  }
-
-  private podarIntentos(ahora: number): void {
-    for (const [k, i] of this.intentos) {
-      if (i.hasta <= ahora && i.fallos.every((t) => ahora - t >= VENTANA_MS)) this.intentos.delete(k);
-    }
-    // Still too many: forget the oldest (the map keeps insertion order, refreshed at each failure).
-    for (const k of this.intentos.keys()) {
-      if (this.intentos.size <= INTENTOS_RECORDADOS_MAX) break;
-      this.intentos.delete(k);
-    }
   }
 }

@@ -7,6 +7,7 @@ import type { Almacen } from './almacen.js';
 import { CABECERAS_COMUNES } from './cabeceras.js';
 import type { Cuentas } from './cuentas.js';
 import { comoFallo, estadoHttp, fallo, Fallo } from './errores.js';
+import { origenDe } from './freno.js';
 import { enviarArchivo, noEncontrado, servirEstatico } from './estaticos.js';
 import { esRutaHoja, servirHojaPublica } from './hoja-publica.js';
 import { principalDe } from './permisos.js';
@@ -98,7 +99,7 @@ async function cuentas(c: ContextoHttp, accion: string, req: IncomingMessage): P
   const b = await leerCuerpo(req);
   switch (accion) {
     case 'entrar': {
-      const cuenta = await c.cuentas.entrar(b.email, b.password);
+      const cuenta = await c.cuentas.entrar(b.email, b.password, origenDe(req.socket.remoteAddress));
       const { token, expira } = c.sesiones.crear(cuenta.uid);
       return { token, uid: cuenta.uid, email: cuenta.email, expira };
     }

@@ -87,6 +87,7 @@ export async function iniciarServidor(opciones: OpcionesServidor = {}): Promise<
         MUTACIONES_POR_CUENTA,
       );
       sesiones.podar();
+      cuentas.freno.podar();
     } catch (e) {
       console.error('Fallo al podar:', e);
     }

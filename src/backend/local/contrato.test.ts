@@ -7,7 +7,7 @@ import { WebSocket } from 'ws';
 import { afterAll, beforeAll } from 'vitest';
 import { ARCHIVO_DATOS } from '../../servidor/index.js';
 import { cuentaPrueba, servidorPrueba, type ServidorDePrueba } from '../../servidor/prueba.js';
-import { FALLOS_MAX } from '../../servidor/cuentas.js';
+import { FALLOS_MAX } from '../../servidor/freno.js';
 import { probarConsultas } from '../contrato/consultas.js';
 import { probarCuentas } from '../contrato/cuentas.js';
 import { probarDocumentos } from '../contrato/documentos.js';
