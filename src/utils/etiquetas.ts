@@ -97,7 +97,8 @@ function entrada<T>(tabla: Readonly<Record<string, T>>, clave: unknown): T | und
   return typeof clave === 'string' && Object.hasOwn(tabla, clave) ? tabla[clave] : undefined;
 }
 
-function htmlBadge(texto: string, color: ColorBadge): string {
+/** A badge of `texto` in one of the badge colours. */
+export function htmlBadge(texto: string, color: ColorBadge): string {
   return `<span class="badge ${COLORES_BADGE[color].clase}">${esc(texto)}</span>`;
 }
 

@@ -14,6 +14,7 @@ export {
   CONCEPTOS_GASTO,
   badge,
   badgeSolicitud,
+  htmlBadge,
   formaPagoTexto,
 } from './etiquetas.js';
 export type {
@@ -29,7 +30,7 @@ export type { TipoAviso } from './avisos.js';
 export { copiarTexto } from './portapapeles.js';
 export { telefonoInternacional, urlWhatsApp, urlSMS, urlMapa } from './enlaces.js';
 export { nombreMes, sumarMeses, mesActual, diasDelMes } from './meses.js';
-export { ZONAS_DEFECTO, distanciaKm, zonaDe, leerZonas } from './zonas.js';
+export { ZONAS_DEFECTO, distanciaKm, zonaDe, leerZonas, zonasTexto } from './zonas.js';
 export type { Zona, Punto } from './zonas.js';
 export { htmlHojaRuta, datosHoja, mismoLugar, SIN_INTERMEDIARIO, DESTINO_LIBRE } from './hoja.js';
 export type { CopiaHoja, OpcionesHoja } from './hoja.js';
@@ -38,3 +39,15 @@ export { qrSVG } from './qr.js';
 export type { GeneradorQR } from './qr.js';
 export { tokenAleatorio, esToken, ALFABETO_TOKEN, LARGO_TOKEN } from './token.js';
 export type { Azar } from './token.js';
+// The office panel's toolkit.
+export { modal, confirmar } from './ventana.js';
+export type { Accion, Modal, OpcionesModal } from './ventana.js';
+export { campoHTML, formulario } from './formulario.js';
+export type { Campo, Formulario, OpcionesFormulario, Valores } from './formulario.js';
+export { tablaHTML } from './tabla.js';
+export type { Columna } from './tabla.js';
+export { imprimirHojas, paginaHojas } from './imprimir.js';
+export { RECOGIDA, CANALES, OPCIONES_ESTADO, avisoTerritorial, conectadoOEnDescanso } from './listas.js';
+export type { Opcion } from './listas.js';
+export { normalizarHorario } from './horario.js';
+export { avisoCaducidad, diasHasta, minutosEntre } from './plazos.js';

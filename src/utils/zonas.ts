@@ -82,3 +82,9 @@ export function leerZonas(texto: string | null | undefined): Zona[] {
   }
   return zonas;
 }
+
+/** The zones as the company's zone text that `leerZonas` reads back; the default zones when none are given. */
+export function zonasTexto(zonas?: readonly Zona[] | null): string {
+  const lista = zonas && zonas.length > 0 ? zonas : ZONAS_DEFECTO;
+  return lista.map((z) => `${z.nombre}; ${z.lat}; ${z.lng}; ${z.radio}`).join('\n');
+}
