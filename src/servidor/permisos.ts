@@ -12,10 +12,15 @@ export interface Principal {
 
 export const ANONIMO: Principal = { uid: null, rol: 'anonimo' };
 
+/** Any role named in a profile other than "conductor" is an office user's (traffic, accounts, management...). */
+export function esRolOficina(rol: unknown): boolean {
+  return typeof rol === 'string' && !['', 'conductor'].includes(rol.trim());
+}
+
 /** The role that the profile `usuarios/{uid}` gives: an active driver, the office, or a bare account. */
 export function principalDe(uid: string | null, perfil: Datos | null): Principal {
   if (!uid) return ANONIMO;
-  if (perfil?.rol === 'oficina' && perfil.activo !== false) return { uid, rol: 'oficina' };
+  if (esRolOficina(perfil?.rol) && perfil!.activo !== false) return { uid, rol: 'oficina' };
   if (perfil?.rol === 'conductor' && perfil.activo === true) return { uid, rol: 'conductor' };
   return { uid, rol: 'cuenta' };
 }

@@ -130,7 +130,8 @@ service cloud.firestore {
       return tienePerfil() && perfil().get('rol', '') == 'conductor' && perfil().get('activo', false) == true;
     }
     function esOficina() {
-      return tienePerfil() && perfil().get('rol', '') == 'oficina' && perfil().get('activo', true) != false;
+      return tienePerfil() && perfil().get('rol', '') is string && !(perfil().get('rol', '').trim() in ['', 'conductor'])
+        && perfil().get('activo', true) != false;
     }
 
     // The office may do everything.

@@ -18,7 +18,8 @@ beforeAll(async () => {
     A: { rol: 'conductor', activo: true, nombre: 'Ana', apellidos: 'Uno' },
     B: { rol: 'conductor', activo: true, nombre: 'Beto', apellidos: 'Dos' },
     C: { rol: 'conductor', activo: false, nombre: 'Ciro', apellidos: 'Tres' },
-    X: { rol: 'otro', activo: true },
+    X: { activo: true, nombre: 'Sin rol' },
+    T: { rol: 'trafico', activo: true },
   };
   for (const [k, p] of Object.entries(perfiles)) {
     const c = await cuentaPrueba(s, p);
@@ -67,7 +68,7 @@ afterAll(async () => {
   await s.acabar();
 });
 
-type Quien = 'A' | 'B' | 'C' | 'X' | 'O' | 'anon';
+type Quien = 'A' | 'B' | 'C' | 'X' | 'O' | 'T' | 'anon';
 const doc = (ruta: string) => ({ doc: ruta });
 const col = (c: string, ...filtros: Filtro[]) => ({ col: c, filtros });
 /** "{A}", "{B}" and "{C}" stand for that driver's uid. */
@@ -107,7 +108,8 @@ const lecturas: [string, Quien, { doc: string } | { col: string; filtros: Filtro
   ['a profile, signed out', 'anon', doc('usuarios/{A}'), false],
   ['company settings, signed out', 'anon', doc('config/empresa'), false],
   ['company settings, deactivated', 'C', doc('config/empresa'), false],
-  ['vehicles, another role', 'X', col('vehiculos'), false],
+  ['vehicles, a profile without role', 'X', col('vehiculos'), false],
+  ['all services, another office role', 'T', col('servicios'), true],
   ['all services, office', 'O', col('servicios'), true],
   ["a driver's profile, office", 'O', doc('usuarios/{B}'), true],
 ];
@@ -187,6 +189,19 @@ const escrituras: [string, Quien, Escritura[], string][] = [
     'permission-denied',
   ],
   ['cancelling its own service', 'A', [upd('servicios/sA', { estado: 'cancelado' })], 'permission-denied'],
+  [
+    'putting its own service in the pool',
+    'A',
+    [upd('servicios/sA', { puja: true, conductorId: '' })],
+    'permission-denied',
+  ],
+  ['marking its own service paid', 'A', [upd('servicios/sA', { pagado: true })], 'permission-denied'],
+  [
+    'recording the register communication',
+    'A',
+    [upd('servicios/sA', { rvtc: { comunicado: true, justificante: '1' } })],
+    'permission-denied',
+  ],
   ['rewriting the history', 'A', [upd('servicios/sA', { historial: [] })], 'permission-denied'],
   [
     "a step on another driver's service",
@@ -240,6 +255,7 @@ const escrituras: [string, Quien, Escritura[], string][] = [
     'ok',
   ],
   ['its role', 'A', [upd('usuarios/{A}', { rol: 'oficina' })], 'permission-denied'],
+  ['another office role', 'A', [upd('usuarios/{A}', { rol: 'trafico' })], 'permission-denied'],
   ['its activation', 'A', [upd('usuarios/{A}', { activo: true, nombre: 'Otra' })], 'permission-denied'],
   ['an unknown state', 'A', [upd('usuarios/{A}', { estado: 'volando' })], 'permission-denied'],
   ["another driver's profile", 'A', [upd('usuarios/{B}', { estado: 'desconectado' })], 'permission-denied'],
