@@ -1,4 +1,4 @@
-// Builds the five browser modules, copies the vendor scripts and bundles the Node programs.
+// Builds the browser modules (the app's five and the office panel's), copies the vendor scripts and bundles the Node programs.
 // Usage: node scripts/build.mjs [--hosted settings.json]
 import { build } from 'esbuild';
 import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -63,6 +63,14 @@ export async function construir({ config = CONFIG_LOCAL } = {}) {
         outdir: modulos,
       }),
     ),
+    // The office panel's page: its own module, with the hosted SDK as its own lazy chunk.
+    build({
+      ...comun,
+      entryPoints: { oficina: raiz + 'src/oficina/panel/index.ts' },
+      outdir: modulos,
+      splitting: true,
+      chunkNames: 'oficina-[name]-[hash]',
+    }),
     build({
       entryPoints: Object.fromEntries(
         [
@@ -98,6 +106,7 @@ function unirEstilos() {
     .join('\n');
   mkdirSync(raiz + 'public/styles', { recursive: true });
   writeFileSync(raiz + 'public/styles/app.css', css);
+  cpSync(raiz + 'src/oficina/panel/oficina.css', raiz + 'public/styles/oficina.css');
 }
 
 function copiarVendor() {

@@ -203,4 +203,9 @@ export interface OpcionesBackend {
   firebaseConfig: Record<string, string>;
   /** Local backend only: base address of the embedded server (default: this page's origin). */
   url?: string;
+  /**
+   * Keeps this client's signed-in state and cache apart from other clients of the same origin, so the office
+   * panel and the app can be open side by side with different accounts (default: the app's own).
+   */
+  espacio?: string;
 }

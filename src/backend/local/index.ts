@@ -12,7 +12,7 @@ import { desdeClase } from './conexion/socket.js';
 import type { Cola } from './cola/cola.js';
 import { abrirColaIdb } from './cola/indexeddb.js';
 import { ColaMemoria } from './cola/memoria.js';
-import { AlmacenMemoria, almacenNavegador, type AlmacenClaves } from './cuenta/almacen.js';
+import { AlmacenMemoria, almacenNavegador, conPrefijo, type AlmacenClaves } from './cuenta/almacen.js';
 import { Motor } from './motor.js';
 
 export type { BackendLocal } from './cliente.js';
@@ -84,5 +84,9 @@ export async function crearClienteLocal(o: OpcionesLocal): Promise<BackendLocal>
  * (memory if it cannot be opened), localStorage and online/offline events.
  */
 export function abrirLocal(opciones: OpcionesBackend): Promise<BackendLocal> {
-  return crearClienteLocal({ url: opciones.url || globalThis.location.origin });
+  const url = opciones.url || globalThis.location.origin;
+  const e = opciones.espacio;
+  return crearClienteLocal(
+    e ? { url, nombreBase: e, almacen: conPrefijo(almacenNavegador(), `${e}:`) } : { url },
+  );
 }

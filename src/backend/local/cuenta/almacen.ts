@@ -32,6 +32,15 @@ export function almacenNavegador(): AlmacenClaves {
   return new AlmacenMemoria();
 }
 
+/** The same store with every key under `prefijo`, so two clients of one origin keep apart. */
+export function conPrefijo(a: AlmacenClaves, prefijo: string): AlmacenClaves {
+  return {
+    getItem: (k) => a.getItem(prefijo + k),
+    setItem: (k, v) => a.setItem(prefijo + k, v),
+    removeItem: (k) => a.removeItem(prefijo + k),
+  };
+}
+
 export function leerJson<T>(a: AlmacenClaves, clave: string): T | null {
   try {
     const t = a.getItem(clave);

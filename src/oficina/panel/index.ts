@@ -1,0 +1,87 @@
+// The office panel's module (modules/oficina.js): backend, sign-in, and the page's delegated events.
+import { BACKEND, firebaseConfig } from '@config';
+import { hoy, msgError, sumarDias, toast } from '@utils';
+import { abrirBackend } from '../../backend/index.js';
+import { B, P, fijarBackend, type Vista } from './estado.js';
+import { seguirDia } from './feeds.js';
+import { centrarEn } from './flota/mapa.js';
+import { imprimir } from './hojas.js';
+import { pintar, recordarUsuario } from './pintar.js';
+import { abrirAsignar, abrirDetalle } from './servicios/acciones.js';
+import { abrirEdicion, abrirFormulario } from './servicios/formulario.js';
+import { filtrados } from './servicios/lista.js';
+import { alCambiarCuenta, entrar, salir } from './sesion.js';
+
+function cambiarDia(fecha: string): void {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(fecha)) return;
+  P.fecha = fecha;
+  P.seleccion.clear();
+  seguirDia(pintar);
+  pintar();
+}
+
+const ACCIONES: Record<string, (b: HTMLElement) => void> = {
+  vista: (b) => {
+    P.vista = b.dataset.vista as Vista;
+    pintar();
+  },
+  salir: () => void salir(),
+  dia: (b) => cambiarDia(sumarDias(P.fecha, Number(b.dataset.n))),
+  hoy: () => cambiarDia(hoy()),
+  nuevo: () => abrirFormulario(),
+  editar: (b) => abrirEdicion(b.dataset.id!),
+  asignar: (b) => abrirAsignar(b.dataset.id!),
+  detalle: (b) => abrirDetalle(b.dataset.id!),
+  imprimir: () => {
+    const lista = filtrados();
+    void imprimir(P.seleccion.size ? lista.filter((s) => P.seleccion.has(s.id)) : lista);
+  },
+  centrar: (b) => {
+    const a = P.activos.get(b.dataset.id!) ?? P.posiciones.get(b.dataset.id!);
+    if (a && typeof a.lat === 'number') centrarEn({ lat: a.lat, lng: a.lng });
+  },
+};
+
+function registrarEventos(): void {
+  const raiz = document.getElementById('panel')!;
+  raiz.addEventListener('click', (ev) => {
+    const b = (ev.target as Element).closest<HTMLElement>('[data-accion]');
+    if (b && !(b as HTMLButtonElement).disabled) ACCIONES[b.dataset.accion!]?.(b);
+  });
+  raiz.addEventListener('change', (ev) => {
+    const el = ev.target as HTMLInputElement;
+    if (el.id === 'fecha') cambiarDia(el.value);
+    else if (el.id === 'filtro-estado') P.filtroEstado = el.value;
+    else if (el.id === 'filtro-conductor') P.filtroConductor = el.value;
+    else if (el.dataset.sel) {
+      if (el.checked) P.seleccion.add(el.dataset.sel);
+      else P.seleccion.delete(el.dataset.sel);
+    } else return;
+    pintar();
+  });
+  raiz.addEventListener('submit', (ev) => {
+    const form = ev.target as HTMLFormElement;
+    if (form.id !== 'entrada') return;
+    ev.preventDefault();
+    const usuario = (form.elements.namedItem('usuario') as HTMLInputElement).value;
+    const password = (form.elements.namedItem('password') as HTMLInputElement).value;
+    if (!usuario || !password) return;
+    recordarUsuario(usuario);
+    const boton = form.querySelector<HTMLButtonElement>('button[type=submit]')!;
+    boton.disabled = true;
+    void entrar(usuario, password, pintar).finally(() => (boton.disabled = false));
+  });
+}
+
+async function arrancar(): Promise<void> {
+  try {
+    fijarBackend(await abrirBackend({ tipo: BACKEND, firebaseConfig, espacio: 'zarcel-oficina' }));
+  } catch (e) {
+    toast(msgError(e), 'error');
+    return;
+  }
+  registrarEventos();
+  B.onAuthStateChanged(B.auth, (u) => alCambiarCuenta(u, pintar));
+}
+
+void arrancar();
