@@ -19,7 +19,7 @@ interface Mapa {
 }
 interface Renderizador {
   Map: new (o: Record<string, unknown>) => Mapa;
-  Marker: new (o: { element: HTMLElement }) => Marcador;
+  Marker: new (o: { element: HTMLElement; anchor?: string; offset?: [number, number] }) => Marcador;
 }
 
 const CENTRO: [number, number] = [-1.13, 37.984];
@@ -76,12 +76,17 @@ export function pintarMarcadores(puntos: readonly PuntoFlota[]): void {
     let m = marcadores.get(p.id);
     if (!m) {
       const el = document.createElement('div');
+      el.className = 'marca-flota';
       el.innerHTML = '<span class="punto"></span><span class="nombre"></span>';
-      m = new r.Marker({ element: el }).setLngLat([p.lng, p.lat]).addTo(mapa);
+      // The dot, not the label, sits on the driver's position.
+      m = new r.Marker({ element: el, anchor: 'left', offset: [-8, 0] })
+        .setLngLat([p.lng, p.lat])
+        .addTo(mapa);
       marcadores.set(p.id, m);
     }
     const el = m.getElement();
-    el.className = `marca-flota e-${p.estado}`;
+    // The renderer keeps its own classes on the element: only the state is set here.
+    el.dataset.estado = p.estado;
     el.dataset.uid = p.id;
     el.querySelector('.nombre')!.textContent = p.matricula ? `${p.nombre} · ${p.matricula}` : p.nombre;
     m.setLngLat([p.lng, p.lat]);
