@@ -85,6 +85,9 @@ export async function detalle(page: Page, id: string) {
 
 export async function captura(page: Page, nombre: string): Promise<void> {
   // Notices and the caret would make every picture differ.
-  await page.evaluate(() => document.getElementById('toasts')?.remove());
+  await page.evaluate(() => {
+    document.getElementById('toasts')?.remove();
+    if (!document.activeElement?.closest('.modal')) (document.activeElement as HTMLElement | null)?.blur();
+  });
   await page.screenshot({ path: `test-results/capturas/oficina-${nombre}.png`, caret: 'hide' });
 }

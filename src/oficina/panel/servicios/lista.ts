@@ -104,11 +104,12 @@ const COLUMNAS: Columna<Doc>[] = [
     t: '',
     clase: 'c-acciones',
     v: (s) =>
+      '<div class="acciones-fila">' +
       `<button class="btn btn-sec btn-peq" data-accion="editar" data-id="${esc(s.id)}">Editar</button>` +
       (sinEmpezar(s)
         ? `<button class="btn btn-sec btn-peq" data-accion="asignar" data-id="${esc(s.id)}">Asignar</button>`
         : '') +
-      `<button class="btn btn-sec btn-peq" data-accion="detalle" data-id="${esc(s.id)}">Más</button>`,
+      `<button class="btn btn-sec btn-peq" data-accion="detalle" data-id="${esc(s.id)}">Más</button></div>`,
   },
 ];
 
