@@ -56,10 +56,8 @@ test('sign-in: drivers and accounts without an office profile are refused with a
   await context.close();
 });
 
-test('a driver signed in to the panel and the app in one browser keep apart', async ({
+test('a driver signed in to the app and the office in the panel, in one browser, keep apart', async ({
   page,
-  browser,
-  baseURL,
   oficina,
 }) => {
   // The same browser profile: the app's session must not become the panel's, nor the other way round.

@@ -58,10 +58,7 @@ function abrirDocumentos(app: FirebaseApp): Firestore {
 }
 
 export async function abrirFirebase(opciones: OpcionesFirebase): Promise<Backend> {
-  const app = initializeApp(
-    opciones.firebaseConfig as FirebaseOptions,
-    opciones.nombre ?? opciones.espacio,
-  );
+  const app = initializeApp(opciones.firebaseConfig as FirebaseOptions, opciones.nombre ?? opciones.espacio);
   const auth = getAuth(app);
   if (opciones.emuladorAuth) connectAuthEmulator(auth, opciones.emuladorAuth, { disableWarnings: true });
   const db = abrirDocumentos(app);
