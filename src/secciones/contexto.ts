@@ -1,0 +1,36 @@
+// What the sections receive from the app at every paint, and the shapes of the documents they read.
+import type { Backend, DocumentData } from '../backend/index.js';
+
+/** A document's fields plus its id. */
+export type Registro = DocumentData & { id: string };
+
+/** The members of the app state that the sections read. */
+export interface EstadoApp {
+  user: { uid: string } | null;
+  perfil: DocumentData | null;
+  vehiculos: Registro[];
+}
+
+export interface OpcionesDialogo {
+  titulo?: string;
+  /** Markup of the body. */
+  html?: string;
+  ok?: string;
+  clase?: string;
+  soloOk?: boolean;
+}
+
+/** The form's named fields: texts, and the chosen file (an empty one when none) for a file field. */
+export type RespuestaDialogo = Record<string, string | File>;
+
+/** Built by the app at every paint. */
+export interface CtxSeccion {
+  E: EstadoApp;
+  /** The backend client. */
+  db: Backend;
+  /** The root element the sections draw into. */
+  raiz: HTMLElement;
+  dialogo: (o: OpcionesDialogo) => Promise<RespuestaDialogo | null>;
+  /** Starts the list of active vehicles in `E.vehiculos` (the app keeps it open). */
+  suscribirVehiculos: () => void;
+}
