@@ -35,9 +35,7 @@ export function eleccion(
 ): string {
   const req = requerido(etiqueta) ? ' required' : '';
   const ops = opciones
-    .map(
-      ([v, t]) => `<option value="${esc(v)}"${v === elegido ? ' selected' : ''}>${esc(t)}</option>`,
-    )
+    .map(([v, t]) => `<option value="${esc(v)}"${v === elegido ? ' selected' : ''}>${esc(t)}</option>`)
     .join('');
   return rotulo(etiqueta, `<select name="${esc(nombre)}"${req}>${ops}</select>`);
 }

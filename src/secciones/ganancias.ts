@@ -97,9 +97,7 @@ export function htmlGanancias(c: CtxSeccion, f: Cifras | null, r: Rango, diaHoy:
     .join('');
   // While loading, the figures of no services.
   const v = f ?? cifras([], est.gan.turnos, r);
-  const formas = v.formas
-    .map((x) => fila(`${esc(x.forma)} (${x.n})`, esc(dinero(x.suma))))
-    .join('');
+  const formas = v.formas.map((x) => fila(`${esc(x.forma)} (${x.n})`, esc(dinero(x.suma)))).join('');
   const efectivo = v.efectivo
     ? `<div class="sec-aviso ambar">Efectivo cobrado por ti en este periodo: <strong>${esc(dinero(v.efectivo))}</strong>. Entrégalo según indique la oficina.</div>`
     : '';

@@ -13,13 +13,23 @@ import {
   numeroONulo,
   type Valores,
 } from './formulario.js';
-import { campoFoto, enlazarRegistros, guardar, listaRegistros, sumaMes, suscribirPropios } from './registros.js';
+import {
+  campoFoto,
+  enlazarRegistros,
+  guardar,
+  listaRegistros,
+  sumaMes,
+  suscribirPropios,
+} from './registros.js';
 
 export const SIN_GASTOS = 'No has anotado gastos.';
 
 /** Amount of the expenses, of any month, that the office still has to pay. */
 export const pendienteDeCobrar = (items: Registro[]): number =>
-  items.reduce((s, r) => (r.estado === 'pendiente' || r.estado === 'aprobado' ? s + numero(r.importe) : s), 0);
+  items.reduce(
+    (s, r) => (r.estado === 'pendiente' || r.estado === 'aprobado' ? s + numero(r.importe) : s),
+    0,
+  );
 
 export const notaOficina = (r: Registro): string =>
   r.notaOficina ? `<div class="reg-linea reg-nota">Oficina: ${esc(r.notaOficina)}</div>` : '';
@@ -57,7 +67,13 @@ function htmlFormulario(v: Valores): string {
     entrada('Fecha *', 'fecha', 'date', v.fecha ?? hoy()) +
     numeroCampo('Importe (EUR) *', 'importe', v.importe, '0.01') +
     entrada('Lugar', 'lugar', 'text', v.lugar, 'placeholder="Ej. Valencia"') +
-    entrada('Servicio relacionado', 'servicioRef', 'text', v.servicioRef, 'placeholder="Cliente o referencia"') +
+    entrada(
+      'Servicio relacionado',
+      'servicioRef',
+      'text',
+      v.servicioRef,
+      'placeholder="Cliente o referencia"',
+    ) +
     areaTexto('Descripción', 'descripcion', v.descripcion) +
     campoFoto(true, 'Foto de la factura')
   );
@@ -66,7 +82,12 @@ function htmlFormulario(v: Valores): string {
 function nuevo(c: CtxSeccion): Promise<void> {
   return formulario(
     c,
-    (v) => ({ titulo: 'Nuevo gasto', html: htmlFormulario(v), ok: 'Enviar a la oficina', clase: 'btn-acento' }),
+    (v) => ({
+      titulo: 'Nuevo gasto',
+      html: htmlFormulario(v),
+      ok: 'Enviar a la oficina',
+      clase: 'btn-acento',
+    }),
     async (r) => {
       const datos = {
         concepto: texto(r.concepto),

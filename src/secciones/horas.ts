@@ -3,7 +3,15 @@ import { badgeSolicitud, esc, fmtFecha, hoy, mesActual } from '@utils';
 import { cabecera, pie, poner, type Acciones } from './comun.js';
 import type { CtxSeccion, Registro } from './contexto.js';
 import { est, numero, texto } from './estado.js';
-import { areaTexto, eleccion, entrada, formulario, numeroCampo, Rechazo, type Valores } from './formulario.js';
+import {
+  areaTexto,
+  eleccion,
+  entrada,
+  formulario,
+  numeroCampo,
+  Rechazo,
+  type Valores,
+} from './formulario.js';
 import { notaOficina } from './gastos.js';
 import { enlazarRegistros, guardar, listaRegistros, suscribirPropios } from './registros.js';
 

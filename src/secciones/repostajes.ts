@@ -12,7 +12,14 @@ import {
   numeroONulo,
   type Valores,
 } from './formulario.js';
-import { campoFoto, enlazarRegistros, guardar, listaRegistros, sumaMes, suscribirPropios } from './registros.js';
+import {
+  campoFoto,
+  enlazarRegistros,
+  guardar,
+  listaRegistros,
+  sumaMes,
+  suscribirPropios,
+} from './registros.js';
 
 export const COMBUSTIBLES = ['Gasolina', 'Diésel', 'Eléctrico', 'GLP', 'GNC', 'AdBlue'];
 export const PAGOS = [
@@ -62,7 +69,8 @@ function htmlFormulario(c: CtxSeccion, v: Valores): string {
   const coches: [string, string][] = [
     ['', 'Elige'],
     ...c.E.vehiculos.map(
-      (x) => [x.id, `${texto(x.matricula)} · ${texto(x.marca)} ${texto(x.modelo)}`.trim()] as [string, string],
+      (x) =>
+        [x.id, `${texto(x.matricula)} · ${texto(x.marca)} ${texto(x.modelo)}`.trim()] as [string, string],
     ),
   ];
   return (

@@ -383,16 +383,17 @@ const escrituras: [string, Quien, Escritura[], string][] = [
     [set('gastos/nuevo4', { conductorId: '{B}', estado: 'pendiente' })],
     'permission-denied',
   ],
+  // Refuelling records are not claims: they carry no review state and are never deleted by the driver.
   [
     'a refuelling record',
     'A',
-    [set('repostajes/r1', { conductorId: '{A}', estado: 'pendiente', importe: 50, tipo: 'Diésel' })],
+    [set('repostajes/r1', { conductorId: '{A}', importe: 50, tipo: 'Diésel' })],
     'ok',
   ],
   [
-    'a record without a state, which it could not delete later',
+    'a refuelling record with a review state',
     'A',
-    [set('repostajes/r2', { conductorId: '{A}', importe: 50, tipo: 'Diésel' })],
+    [set('repostajes/r2', { conductorId: '{A}', estado: 'pendiente', importe: 50, tipo: 'Diésel' })],
     'permission-denied',
   ],
   ['editing an expense', 'A', [upd('gastos/gA', { importe: 500 })], 'permission-denied'],

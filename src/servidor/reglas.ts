@@ -261,8 +261,12 @@ const copiaDeServicioPropio: Cond = y(
   { t: 'instante', campo: 'actualizado' },
 );
 
-/** A driver's own records: listed by owner, created pending, deleted while pending. */
-function registro(campos: string[]): Permiso[] {
+/**
+ * A driver's own records: listed by owner, created for oneself, never changed. Claims (expenses, overtime)
+ * are created pending and deleted only while pending; refuelling records carry no review state at all.
+ */
+function registro(campos: string[], reclamacion = true): Permiso[] {
+  const comunes = reclamacion ? REGISTRO : REGISTRO.filter((k) => k !== 'estado');
   return [
     { ops: ['get', 'list'], quien: 'conductor', si: esUid('conductorId') },
     {
@@ -270,11 +274,19 @@ function registro(campos: string[]): Permiso[] {
       quien: 'conductor',
       si: y(
         esUid('conductorId', 'despues'),
-        igual('estado', 'pendiente', 'despues'),
-        clavesSolo([...REGISTRO, ...campos]),
+        ...(reclamacion ? [igual('estado', 'pendiente', 'despues')] : []),
+        clavesSolo([...comunes, ...campos]),
       ),
     },
-    { ops: ['delete'], quien: 'conductor', si: y(esUid('conductorId'), igual('estado', 'pendiente')) },
+    ...(reclamacion
+      ? [
+          {
+            ops: ['delete'],
+            quien: 'conductor',
+            si: y(esUid('conductorId'), igual('estado', 'pendiente')),
+          } as Permiso,
+        ]
+      : []),
   ];
 }
 
@@ -409,17 +421,10 @@ export const REGLAS: Record<string, Permiso[]> = {
       ),
     },
   ],
-  repostajes: registro([
-    'vehiculoId',
-    'matricula',
-    'fecha',
-    'km',
-    'tipo',
-    'litros',
-    'importe',
-    'pago',
-    'estacion',
-  ]),
+  repostajes: registro(
+    ['vehiculoId', 'matricula', 'fecha', 'km', 'tipo', 'litros', 'importe', 'pago', 'estacion'],
+    false,
+  ),
   gastos: registro(['concepto', 'fecha', 'importe', 'lugar', 'servicioRef', 'descripcion']),
   horasExtra: registro(['tipo', 'fecha', 'horas', 'desde', 'hasta', 'motivo']),
 };

@@ -32,7 +32,7 @@ describe('reducirFoto', () => {
   it('stops at the first quality whose text fits', () => {
     const { codificar, llamadas } = codificador((_w, _h, q) => (q > 0.45 ? LARGO_FOTO + 1 : LARGO_FOTO));
     expect(reducirFoto(1400, 1000, 1400, codificar)).toHaveLength(LARGO_FOTO);
-    expect(llamadas.map(([, , q]) => q.toFixed(1))).toEqual(["0.7", "0.6", "0.5", "0.4"]);
+    expect(llamadas.map(([, , q]) => q.toFixed(1))).toEqual(['0.7', '0.6', '0.5', '0.4']);
   });
 
   it('a photo still too long at the lowest quality is made smaller instead of failing the write', () => {
