@@ -51,6 +51,14 @@ export { RECOGIDA, CANALES, OPCIONES_ESTADO, avisoTerritorial, conectadoOEnDesca
 export type { Opcion } from './listas.js';
 export { normalizarHorario } from './horario.js';
 export { avisoCaducidad, diasHasta, minutosEntre } from './plazos.js';
-export { comprimirFoto, reducirFoto, ErrorFoto, LADO_FOTO, LARGO_FOTO, NO_ES_IMAGEN, FOTO_ILEGIBLE } from './foto.js';
+export {
+  comprimirFoto,
+  reducirFoto,
+  ErrorFoto,
+  LADO_FOTO,
+  LARGO_FOTO,
+  NO_ES_IMAGEN,
+  FOTO_ILEGIBLE,
+} from './foto.js';
 export type { Codificar } from './foto.js';
 export { ICONO_MENU } from './iconos.js';
