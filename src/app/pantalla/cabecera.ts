@@ -1,9 +1,6 @@
 // The header of the app's own views: menu button, title, availability pill.
-import { esc } from '@utils';
+import { esc, ICONO_MENU } from '@utils';
 import { E, nombreCompleto } from '../nucleo/estado.js';
-
-const ICONO_MENU =
-  '<svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true"><path d="M3 6h18M3 12h18M3 18h18" stroke="currentColor" stroke-width="2.4" stroke-linecap="round"/></svg>';
 
 export function pildora(): string {
   const estado = E.perfil?.estado;

@@ -1,0 +1,126 @@
+// The section host's subscriptions: opened when a section or its range needs them, closed when it goes.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Backend } from '../backend/index.js';
+import { cerrarSeccion, pintarSeccion } from './anfitrion.js';
+import type { CtxSeccion } from './contexto.js';
+import { est } from './estado.js';
+
+interface Escucha {
+  que: string;
+  alDato: (snap: any) => void;
+  abierta: boolean;
+}
+
+/** A backend whose listeners are recorded and answered by hand. */
+function contexto(uid = 'u1') {
+  const escuchas: Escucha[] = [];
+  let clic: ((ev: any) => void) | null = null;
+  const db = {
+    db: {},
+    collection: (_db: unknown, col: string) => col,
+    doc: (_db: unknown, col: string, id: string) => `${col}/${id}`,
+    where: (campo: string, op: string, v: unknown) => `${campo}${op}${v}`,
+    query: (col: string, ...f: string[]) => `${col}?${f.join('&')}`,
+    onSnapshot: (que: string, alDato: (s: any) => void) => {
+      const e = { que, alDato, abierta: true };
+      escuchas.push(e);
+      return () => (e.abierta = false);
+    },
+  } as unknown as Backend;
+  const raiz = {
+    innerHTML: '',
+    addEventListener: (_t: string, f: any) => (clic = f),
+    removeEventListener: () => (clic = null),
+  } as unknown as HTMLElement;
+  const c: CtxSeccion = {
+    E: { user: { uid }, perfil: {}, vehiculos: [] },
+    db,
+    raiz,
+    dialogo: async () => null,
+    suscribirVehiculos: vi.fn(),
+  };
+  const abiertas = () => escuchas.filter((e) => e.abierta).map((e) => e.que);
+  const tocar = (s: string, v?: string) =>
+    clic?.({ target: { closest: () => ({ dataset: { s, v }, disabled: false }) } });
+  return { c, escuchas, abiertas, tocar };
+}
+
+const lista = (docs: Record<string, unknown>[]) => ({
+  docs: docs.map((d, i) => ({ id: `d${i}`, data: () => d })),
+});
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2024-05-15T10:00:00+02:00'));
+  // The roster's month is the one current when the module loaded.
+  est.cua.mes = '2024-05';
+});
+afterEach(() => {
+  cerrarSeccion();
+  vi.useRealTimers();
+  est.gan.offset = 0;
+  est.gan.periodo = 'semana';
+});
+
+describe('section host', () => {
+  it("earnings subscribe once per range, to the driver's own services and shifts of it", () => {
+    const { c, abiertas, tocar } = contexto();
+    pintarSeccion('ganancias', c);
+    pintarSeccion('ganancias', c);
+    expect(abiertas()).toEqual([
+      'servicios?conductorId==u1&fecha>=2024-05-13&fecha<=2024-05-19',
+      'turnos?conductorId==u1&fecha>=2024-05-13&fecha<=2024-05-19',
+    ]);
+    tocar('mover', '-1');
+    expect(abiertas()).toEqual([
+      'servicios?conductorId==u1&fecha>=2024-05-06&fecha<=2024-05-12',
+      'turnos?conductorId==u1&fecha>=2024-05-06&fecha<=2024-05-12',
+    ]);
+    tocar('periodo', 'mes');
+    expect(abiertas()[0]).toBe('servicios?conductorId==u1&fecha>=2024-05-01&fecha<=2024-05-31');
+  });
+
+  it('another section, or closing, stops the open one; reopening subscribes again on the period last shown', () => {
+    const { c, abiertas, tocar } = contexto();
+    pintarSeccion('ganancias', c);
+    tocar('mover', '-1');
+    pintarSeccion('cuadrante', c);
+    expect(abiertas()).toEqual(['cuadrantes/u1_2024-05']);
+    cerrarSeccion();
+    expect(abiertas()).toEqual([]);
+    pintarSeccion('ganancias', c);
+    expect(abiertas()[0]).toContain('fecha>=2024-05-06');
+  });
+
+  it('a record list is opened once and shown as it was until the new one arrives', () => {
+    const { c, escuchas, abiertas } = contexto();
+    pintarSeccion('gastos', c);
+    pintarSeccion('gastos', c);
+    expect(abiertas()).toEqual(['gastos?conductorId==u1']);
+    escuchas[0].alDato(lista([{ concepto: 'Peaje', fecha: '2024-05-02', importe: 3 }]));
+    expect(c.raiz.innerHTML).toContain('Peaje');
+    pintarSeccion('repostajes', c);
+    expect(c.suscribirVehiculos).toHaveBeenCalled();
+    pintarSeccion('gastos', c);
+    expect(c.raiz.innerHTML).toContain('Peaje');
+  });
+
+  it("another account never sees the last one's records", () => {
+    const a = contexto('u1');
+    pintarSeccion('gastos', a.c);
+    a.escuchas[0].alDato(lista([{ concepto: 'Peaje', fecha: '2024-05-02', importe: 3 }]));
+    cerrarSeccion();
+    const b = contexto('u2');
+    pintarSeccion('gastos', b.c);
+    expect(b.c.raiz.innerHTML).not.toContain('Peaje');
+    expect(b.abiertas()).toEqual(['gastos?conductorId==u2']);
+  });
+
+  it('a failing roster listener shows the month as not published', () => {
+    const { c, escuchas } = contexto();
+    pintarSeccion('cuadrante', c);
+    expect(c.raiz.innerHTML).toContain('aria-label="Cargando"');
+    escuchas[0].alDato({ exists: () => false });
+    expect(c.raiz.innerHTML).toContain('todavía no ha publicado');
+  });
+});
