@@ -70,7 +70,7 @@ export function coincide(siNoCoincide: string | undefined, hash: string): boolea
   if (!siNoCoincide) return false;
   return siNoCoincide.split(',').some((t) => {
     const limpia = t.trim().replace(/^W\//, '');
-    return limpia === '*' || limpia.replace(/^"|"$/g, '').split('-')[0] === hash;
+    return limpia === '*' || limpia.replace(/^"|"$/g, '').replace(/-(br|gzip)$/, '') === hash;
   });
 }
 
