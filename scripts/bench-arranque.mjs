@@ -103,10 +103,6 @@ async function vuelta(navegador, url, usuario, perfil) {
     locale: 'es-ES',
     timezoneId: 'Europe/Madrid',
   });
-  await contexto.route(
-    (u) => !u.href.startsWith(url),
-    (r) => r.abort(),
-  );
   await contexto.addInitScript(marcas);
   const page = await contexto.newPage();
   const cdp = await contexto.newCDPSession(page);
