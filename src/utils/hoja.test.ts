@@ -98,13 +98,10 @@ describe('htmlHojaRuta rows', () => {
       'Paradas intermedias',
     ]);
     expect(f.get('Fecha y hora de inicio')).toBe('01/05/2024 09:30');
-    for (const k of [
-      'Titular de la autorización (arrendador)',
-      'Lugar del contrato',
-      'Conductor',
-      'Pasajeros',
-    ])
+    for (const k of ['Titular de la autorización (arrendador)', 'Lugar del contrato', 'Conductor'])
       expect(f.get(k)).toBe(VACIO);
+    // A car carries at least its client: 0 or nothing reads 1, as on the card.
+    expect(f.get('Pasajeros')).toBe('1');
   });
 
   it.each([
@@ -294,9 +291,11 @@ describe('datosHoja', () => {
   it.each([
     [3, 3],
     ['3', '3'],
-    [0, ''],
-    [undefined, ''],
-    [null, ''],
+    [0, 1],
+    ['0', 1],
+    ['', 1],
+    [undefined, 1],
+    [null, 1],
   ])('passengers %j give %j', (p, esperado) => {
     expect(datosHoja({ pasajeros: p }).pasajeros).toBe(esperado);
   });

@@ -32,7 +32,14 @@ export { telefonoInternacional, urlWhatsApp, urlSMS, urlMapa } from './enlaces.j
 export { nombreMes, sumarMeses, mesActual, diasDelMes } from './meses.js';
 export { ZONAS_DEFECTO, distanciaKm, zonaDe, leerZonas, zonasTexto } from './zonas.js';
 export type { Zona, Punto } from './zonas.js';
-export { htmlHojaRuta, datosHoja, mismoLugar, SIN_INTERMEDIARIO, DESTINO_LIBRE } from './hoja.js';
+export {
+  htmlHojaRuta,
+  datosHoja,
+  pasajerosDe,
+  mismoLugar,
+  SIN_INTERMEDIARIO,
+  DESTINO_LIBRE,
+} from './hoja.js';
 export type { CopiaHoja, OpcionesHoja } from './hoja.js';
 export { CSS_HOJA, ESTILO_HOJA } from './hoja-estilo.js';
 export { qrSVG } from './qr.js';

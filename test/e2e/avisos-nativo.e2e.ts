@@ -173,6 +173,9 @@ test('background positions take the foreground path: the position, and presence 
     rumbo: 90,
   });
   expect((await oficina.leer(`activos/${c.uid}`))?.lat ?? null).toBeNull();
+  // Some devices leave the accuracy out: unknown, not 0 metres.
+  await puente.entregar({ latitude: 38.3453, longitude: -0.4816 });
+  expect(await enApp(page, 'app.E.pos.precision')).toBeNull();
 
   await page.clock.fastForward(31_000);
   await puente.entregar({ latitude: 38.35, longitude: -0.48, accuracy: 6, speed: null, bearing: null });

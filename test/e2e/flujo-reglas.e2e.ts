@@ -241,7 +241,8 @@ for (const [caso, pos, esperado] of [
     await entrar(page, c);
     await page.evaluate(async (p) => {
       const app = await import('/modules/app.js' as string);
-      app.E.pos = p ? { ...p, precision: NaN, velocidad: null, rumbo: null } : null;
+      // As the background watcher records a fix that came without accuracy.
+      app.E.pos = p ? { ...p, precision: null, velocidad: null, rumbo: null } : null;
     }, pos);
     await deslizarPaso(page);
     const d = await esperarEstado(oficina, id, 'llegado');

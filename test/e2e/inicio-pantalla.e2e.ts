@@ -110,7 +110,7 @@ test('offline with one pending service, and with none', async ({ page, oficina }
   const id = await servicio(oficina, c.uid, {});
   await entrarComo(page, c);
   await expect(page.locator('.recordatorio')).toHaveText(
-    'Hoy te quedan 1 servicio pendiente. Conéctate para atenderlos.',
+    'Hoy te queda 1 servicio pendiente. Conéctate para atenderlo.',
   );
   await expect(page.locator('.jornada-linea')).toHaveText(
     'La oficina no ha publicado tu cuadrante para este día',

@@ -69,6 +69,12 @@ test('the password goes as typed; a failed attempt keeps its message while the n
   await expect(mensaje).toHaveText(INCORRECTOS);
   soltar();
   await expect(page.locator('.cab-titulo h1')).toHaveText('Eva');
+
+  // After a sign-in and a sign-out the phone may pass to another driver: the name is not kept.
+  await page.locator('[data-menu]').click();
+  await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await page.locator('.dlg').getByRole('button', { name: 'Cerrar sesión' }).click();
+  await expect(page.getByLabel('Usuario')).toHaveValue('');
 });
 
 test('repeated failures are throttled with their own message', async ({ page, oficina }) => {

@@ -241,25 +241,30 @@ test.describe('side menu', () => {
     await expect(page.locator('.login-form')).toBeVisible();
   });
 
-  test('the offline banner lies over the menu while there is no network', async ({
+  test('the offline banner covers no control: the header and the menu stay within reach', async ({
     page,
     context,
     oficina,
   }) => {
     const c = await oficina.conductor();
     await entrarComo(page, c);
-    await page.getByRole('button', { name: 'Menú' }).click();
-    const banner = page.locator('#sin-red');
-    await expect(banner).toBeHidden();
     await context.setOffline(true);
+    const banner = page.locator('#sin-red');
     await expect(banner).toBeVisible();
-    const arriba = await page.evaluate(() => {
-      const r = document.getElementById('sin-red')!.getBoundingClientRect();
-      return document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)?.id;
-    });
-    expect(arriba).toBe('sin-red');
+    const bajo = (await banner.boundingBox())!;
+    const fin = bajo.y + bajo.height;
+    const boton = page.getByRole('button', { name: 'Menú' });
+    await expect.poll(async () => (await boton.boundingBox())!.y).toBeGreaterThanOrEqual(fin);
+    expect((await page.locator('.cab-titulo').boundingBox())!.y).toBeGreaterThanOrEqual(fin);
+    await boton.click();
+    const primera = page.locator('#menu .menu-cab');
+    await expect(primera).toBeVisible();
+    // The banner still shows over the open menu.
+    await expect(banner).toBeVisible();
+    expect((await primera.locator('strong').boundingBox())!.y).toBeGreaterThanOrEqual(fin);
     await context.setOffline(false);
     await expect(banner).toBeHidden();
+    await expect.poll(async () => (await boton.boundingBox())!.y).toBeLessThan(fin);
   });
 });
 

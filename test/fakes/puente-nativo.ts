@@ -30,7 +30,8 @@ export interface Llamada {
 export interface Entrega {
   latitude: number;
   longitude: number;
-  accuracy: number;
+  /** Left out by some devices. */
+  accuracy?: number | null;
   speed?: number | null;
   bearing?: number | null;
 }

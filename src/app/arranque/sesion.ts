@@ -6,7 +6,7 @@ import { B, parar, salir } from '../nucleo/backend.js';
 import { transicion } from '../nucleo/disponibilidad.js';
 import { E, subs, subsServ, vaciarCuenta, type Perfil } from '../nucleo/estado.js';
 import { motivoRechazo } from '../nucleo/puerta.js';
-import { correrEntrada, correrSalida, pintar } from '../pantalla/index.js';
+import { cerrarDialogos, correrEntrada, correrSalida, pintar } from '../pantalla/index.js';
 import { publicarActivo } from '../posicion/index.js';
 
 export const DESCONECTADO = 'Te has desconectado. Tu hoja de ruta de mañana está en Servicios.';
@@ -75,5 +75,6 @@ function alFallarPerfil(error: BackendError): void {
 export function limpiar(): void {
   for (const p of [...subs.splice(0), ...subsServ.splice(0)]) parar(p);
   correrSalida();
+  cerrarDialogos();
   vaciarCuenta(E);
 }

@@ -39,7 +39,7 @@ export function posicionDe(p: PosicionNativa | null | undefined): Posicion | nul
   return {
     lat,
     lng,
-    precision: numero(p?.accuracy) ?? 0,
+    precision: numero(p?.accuracy),
     velocidad: numero(p?.speed),
     rumbo: numero(p?.bearing),
   };

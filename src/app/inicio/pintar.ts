@@ -68,7 +68,10 @@ function htmlRecordatorio(n: number): string {
   if (n === 0) return '';
   return (
     '<button type="button" class="ini-bloque recordatorio" data-ir-a="servicios" data-pestana="hoy">' +
-    `Hoy te quedan ${n} servicio${plural(n)} pendiente${plural(n)}. Conéctate para atenderlos.</button>`
+    (n === 1
+      ? 'Hoy te queda 1 servicio pendiente. Conéctate para atenderlo.'
+      : `Hoy te quedan ${n} servicios pendientes. Conéctate para atenderlos.`) +
+    '</button>'
   );
 }
 

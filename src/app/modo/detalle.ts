@@ -1,5 +1,5 @@
 // The open panel's detail: confirmation, office notes, contact, the two points, the data grid and the actions.
-import { esc, euros, formaPagoTexto } from '@utils';
+import { esc, euros, formaPagoTexto, pasajerosDe } from '@utils';
 import { esperaTexto, minutosEspera, puedeNoShow } from '../flujo/index.js';
 import type { Servicio } from '../nucleo/index.js';
 import { contacto } from '../servicios/index.js';
@@ -39,7 +39,7 @@ const dato = (etiqueta: string, valor: string, ancho = false): string =>
   `<div class="ms-dato${ancho ? ' ms-ancho' : ''}"><dt>${esc(etiqueta)}</dt><dd>${esc(valor)}</dd></div>`;
 
 function datos(s: Servicio): string {
-  const pax = lleno(s.pasajeros) ? texto(s.pasajeros) : '1';
+  const pax = String(pasajerosDe(s.pasajeros));
   let html = dato('Pasajeros', pax + (lleno(s.equipaje) ? ` · ${texto(s.equipaje)}` : ''));
   if (lleno(s.vuelo)) html += dato('Vuelo / tren', texto(s.vuelo));
   html += dato('Precio', (lleno(s.precio) && euros(s.precio)) || '-');

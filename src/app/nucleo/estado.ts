@@ -26,7 +26,8 @@ export interface Servicio extends Doc {
 export interface Posicion {
   lat: number;
   lng: number;
-  precision: number;
+  /** Metres; null when the source gives none. */
+  precision: number | null;
   velocidad: number | null;
   rumbo: number | null;
 }

@@ -13,6 +13,14 @@ export interface OpcionesDialogo {
 /** One entry per named field: its text, or the chosen file (an empty one when none was chosen). */
 export type RespuestaDialogo = Record<string, string | File>;
 
+/** The open dialogs' closers. */
+const abiertos = new Set<() => void>();
+
+/** At sign-out: nothing of the last account stays on screen; each open dialog answers as cancelled. */
+export function cerrarDialogos(): void {
+  for (const cerrar of [...abiertos]) cerrar();
+}
+
 export function dialogo({
   titulo = '',
   html = '',
@@ -33,9 +41,12 @@ export function dialogo({
     const cerrar = (respuesta: RespuestaDialogo | null) => {
       if (cerrado) return;
       cerrado = true;
+      abiertos.delete(cancelar);
       fondo.remove();
       resolver(respuesta);
     };
+    const cancelar = () => cerrar(null);
+    abiertos.add(cancelar);
     // Outside means pressed and released on the backdrop: a drag that starts in a field and ends outside keeps it.
     let pulsadoFuera = false;
     fondo.addEventListener('pointerdown', (ev) => (pulsadoFuera = ev.target === fondo));

@@ -13,7 +13,7 @@ export { orden, correr } from './orden.js';
 export type { Orden, Paso } from './orden.js';
 export { cabecera } from './cabecera.js';
 export { pintarMenu, registrarEntradaMenu } from './menu.js';
-export { dialogo } from './dialogo.js';
+export { dialogo, cerrarDialogos } from './dialogo.js';
 export { entrar } from './login.js';
 export type { OpcionesDialogo, RespuestaDialogo } from './dialogo.js';
 export { ajustarTabs } from './tabs.js';

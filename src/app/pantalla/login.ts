@@ -8,7 +8,7 @@ import { raiz } from './raiz.js';
 /** Where the configuration module sits inside the packaged app's web root. */
 export const RUTA_CONFIG = 'modules/firebase-config.js';
 
-/** The user name last submitted, so that a failed attempt does not make the driver type it again. */
+/** The user name of a failed attempt, so that the driver need not type it again; a sign-in forgets it. */
 let usuarioEscrito = '';
 
 function logo(lema: string): string {
@@ -46,6 +46,8 @@ export async function entrar(usuario: string, password: string): Promise<void> {
   E.errorLogin = '';
   try {
     await B.signInWithEmailAndPassword(B.auth, emailDe(usuario), password);
+    // On a shared phone the next driver must not find it.
+    usuarioEscrito = '';
   } catch (e) {
     E.errorLogin = msgError(e);
     pintar();

@@ -1,5 +1,5 @@
 // The service card: one service as a block of markup, for the lists, tomorrow's tab and the history detail.
-import { badge, esc, euros, formaPagoTexto, TIPOS_SERVICIO, urlMapa } from '@utils';
+import { badge, esc, euros, formaPagoTexto, pasajerosDe, TIPOS_SERVICIO, urlMapa } from '@utils';
 import { ACTIVOS_SERV, E, enLinea, TERMINADOS, type Servicio } from '../nucleo/estado.js';
 import { contacto } from './contacto.js';
 import { lleno, texto } from './valores.js';
@@ -52,7 +52,7 @@ const dato = (etiqueta: string, html: string, clase = ''): string =>
   `<div class="tj-dato${clase}"><dt>${esc(etiqueta)}</dt><dd>${html}</dd></div>`;
 
 function datos(s: Servicio): string {
-  const pax = !lleno(s.pasajeros) || Number(s.pasajeros) === 0 ? '1' : texto(s.pasajeros);
+  const pax = String(pasajerosDe(s.pasajeros));
   const equipaje = lleno(s.equipaje) ? ` · ${texto(s.equipaje)}` : '';
   let html = dato('Cliente', esc(s.clienteNombre)) + dato('Pasajeros', esc(pax + equipaje));
   if (lleno(s.vuelo)) {
