@@ -22,6 +22,10 @@
 //   `leer`: `res` with `docs`; a document read always gives one entry, `v` 0 and empty `datos` when missing.
 //   A document listener's snapshots list the document in `docs` while it exists; a deletion lists its path in
 //   `quitados`; a first snapshot of a missing document has both empty.
+//   A large result (a read's `docs`, a listener's first snapshot) may come in parts of about 256 KiB: each part but
+//   the last carries `mas: true`, and the result is all their `docs` in order.
+//   A client whose unread backlog passes a budget (16 MiB) is cut off without `adios`: it was not reading.
+//   One account keeps at most 10 connections; one more closes the oldest with `adios` `resource-exhausted`.
 //   `commit`: `res` with `versiones` (the version each write left, 0 for a deletion) and `hora` (the commit's time,
 //   the value of its server timestamps, ms epoch).
 //   A frame that is not a JSON object with a whole number `n` (or a binary frame) is a protocol fault: `adios`
@@ -105,7 +109,16 @@ export type MensajeCliente =
   | { t: 'commit'; n: number; mut: string; escrituras: Escritura[] };
 
 export type Respuesta =
-  | { t: 'res'; n: number; ok: true; docs?: DocServidor[]; versiones?: number[]; hora?: number }
+  /** `mas`: a part of a large read; the next `res` of the same `n` carries more of its `docs`. */
+  | {
+      t: 'res';
+      n: number;
+      ok: true;
+      docs?: DocServidor[];
+      versiones?: number[];
+      hora?: number;
+      mas?: boolean;
+    }
   | { t: 'res'; n: number; ok: false; code: string; message: string };
 
 export type MensajeServidor =
@@ -125,6 +138,8 @@ export type MensajeServidor =
       docs: DocServidor[];
       quitados: string[];
       hora: number;
+      /** A part of a large first snapshot; the next `snap` of the listener carries more of its `docs`. */
+      mas?: boolean;
     }
   | { t: 'fin'; id: number; code: string; message: string }
   /** The server closes the connection (token expired, account disabled, protocol fault). */

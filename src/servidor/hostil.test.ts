@@ -1,8 +1,16 @@
-// A hostile driver: frames built to freeze the server or to slip past its checks. Each is answered with a refusal
-// and costs the other clients nothing they would notice.
+// A hostile driver: frames built to freeze the server or to slip past its checks, and sockets that stop reading.
+// Each is refused or cut off and costs the other clients nothing they would notice.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LIMITES, type Escritura } from '../backend/protocolo.js';
-import { ClientePrueba, cuentaPrueba, sembrar, servidorPrueba, type ServidorDePrueba } from './prueba.js';
+import { esperarQue } from '../backend/contrato/ayudas.js';
+import { LIMITES, type Datos, type Escritura } from '../backend/protocolo.js';
+import {
+  ClientePrueba,
+  cuentaPrueba,
+  sembrar,
+  servidorPrueba,
+  type Mensaje,
+  type ServidorDePrueba,
+} from './prueba.js';
 
 let s: ServidorDePrueba;
 let conductor: ClientePrueba;
@@ -132,5 +140,67 @@ describe('refusals', () => {
     const t = 'ok 🚗 \u0000 ñ';
     expect((await oficina.commit([{ op: 'set', ruta: 'x/bien', datos: { t, ['🚗']: 1 } }])).ok).toBe(true);
     expect(s.almacen.leer('x/bien')!.datos).toEqual({ t, ['🚗']: 1 });
+  });
+});
+
+describe('readers that do not read', () => {
+  let p: ServidorDePrueba;
+  let token: string;
+  const PRESUPUESTO = 2 * 1024 * 1024;
+
+  beforeAll(async () => {
+    p = await servidorPrueba({ presupuestoSalida: PRESUPUESTO });
+    token = (await cuentaPrueba(p, { rol: 'oficina', activo: true })).token;
+    const relleno = 'x'.repeat(20 * 1024);
+    await sembrar(
+      p,
+      Array.from({ length: 40 }, (_, i): [string, Datos] => [
+        `grande/d${String(i).padStart(2, '0')}`,
+        { i, relleno },
+      ]),
+    );
+  });
+  afterAll(() => p.acabar());
+
+  it('cuts off a paused socket once its backlog passes the budget', async () => {
+    const c = await ClientePrueba.abrir(p.url, token);
+    const antes = p.conexiones();
+    (c.ws as unknown as { _socket: { pause(): void; resume(): void } })._socket.pause();
+    // 100 reads of about 800 KiB each: forty times the budget.
+    for (let n = 1; n <= 100; n++) c.enviar({ t: 'leer', n, objetivo: { col: 'grande', filtros: [] } });
+    await esperarQue(() => p.conexiones() < antes, 10_000, 'el corte');
+    (c.ws as unknown as { _socket: { resume(): void } })._socket.resume();
+    expect(await c.cerrado).toBe(1006);
+    expect(c.todos.filter((m) => m.t === 'res' && !m.mas).length).toBeLessThan(100);
+  });
+
+  it('sends a large read and a large first snapshot in parts, the later changes after them', async () => {
+    const c = await ClientePrueba.abrir(p.url, token);
+    c.enviar({ t: 'leer', n: 400, objetivo: { col: 'grande', filtros: [] } });
+    const partes: Mensaje[] = [];
+    while (!partes.length || partes.at(-1)!.mas)
+      partes.push(await c.esperar((m) => m.t === 'res' && m.n === 400));
+    expect(partes.length).toBeGreaterThan(1);
+    expect(partes.flatMap((m) => m.docs).map((d) => d.datos.i)).toEqual(
+      Array.from({ length: 40 }, (_, i) => i),
+    );
+
+    const id = 7;
+    await c.pedir({ t: 'escuchar', id, objetivo: { col: 'grande', filtros: [] } });
+    await p.escribir([{ op: 'update', ruta: 'grande/d00', datos: { cambio: true } }]);
+    const snaps: Mensaje[] = [];
+    while (!snaps.some((m) => !m.completo)) snaps.push(await c.snap(id));
+    expect(snaps.length).toBeGreaterThan(2);
+    expect(snaps.filter((m) => m.completo).flatMap((m) => m.docs)).toHaveLength(40);
+    expect(snaps.at(-1)!.docs.map((d: Mensaje) => d.datos.cambio)).toEqual([true]);
+    c.cerrar();
+  });
+
+  it('keeps ten connections per account: one more closes the oldest', async () => {
+    const cs = [];
+    for (let i = 0; i < 11; i++) cs.push(await ClientePrueba.abrir(p.url, token, `c${i}`));
+    expect((await cs[0].esperar((m) => m.t === 'adios')).code).toBe('resource-exhausted');
+    expect((await cs[10].leer({ doc: 'grande/d01' })).ok).toBe(true);
+    for (const c of cs) c.cerrar();
   });
 });

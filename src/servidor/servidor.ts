@@ -34,6 +34,8 @@ export interface OpcionesServidor extends Partial<Ajustes> {
   latidoMs?: number;
   /** Delay before ending listeners that a profile change no longer allows (default 2 s). */
   graciaMs?: number;
+  /** Bytes one connection may leave unread before it is dropped (default 16 MiB). */
+  presupuestoSalida?: number;
 }
 
 export interface ServidorEnMarcha {
@@ -43,6 +45,8 @@ export interface ServidorEnMarcha {
   almacen: Almacen;
   cuentas: Cuentas;
   sesiones: Sesiones;
+  /** WebSocket connections open now. */
+  conexiones(): number;
   /** Commits writes with the office's rights, through the same path as a client's (live listeners see them). */
   escribir(escrituras: Escritura[]): Promise<Resultado>;
   cerrar(): Promise<void>;
@@ -76,7 +80,12 @@ export async function iniciarServidor(opciones: OpcionesServidor = {}): Promise<
     vivo.difundir(cambios, hora);
     for (const c of cambios) if (c.col === 'usuarios') red?.perfilCambiado(c.id);
   });
-  red = new RedWs({ almacen, sesiones, vivo, confirmador }, opciones.latidoMs, opciones.graciaMs);
+  red = new RedWs(
+    { almacen, sesiones, vivo, confirmador },
+    opciones.latidoMs,
+    opciones.graciaMs,
+    opciones.presupuestoSalida,
+  );
   const redWs = red;
 
   const podar = () => {
@@ -157,5 +166,15 @@ export async function iniciarServidor(opciones: OpcionesServidor = {}): Promise<
       }),
     );
   const host = a.host.includes(':') ? `[${a.host}]` : a.host;
-  return { url: `http://${host}:${puerto}`, puerto, almacen, cuentas, sesiones, escribir, cerrar };
+  const conexiones = () => redWs.cuantas;
+  return {
+    url: `http://${host}:${puerto}`,
+    puerto,
+    almacen,
+    cuentas,
+    sesiones,
+    conexiones,
+    escribir,
+    cerrar,
+  };
 }

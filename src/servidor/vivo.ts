@@ -78,8 +78,8 @@ export class Vivo {
     return { oyente, id, col, doc, filtros, dentro: new Set(), indice, suspendida: false };
   }
 
-  /** Registers a listener and sends its first, complete snapshot. */
-  empezar(e: Escucha, docs: DocGuardado[], hora: number): void {
+  /** Registers a listener whose first, complete snapshot lists `docs` (the caller sends it). */
+  empezar(e: Escucha, docs: DocGuardado[]): void {
     for (const d of docs) e.dentro.add(d.ruta);
     if (e.doc) {
       let s = this.porDoc.get(e.doc.ruta);
@@ -96,7 +96,6 @@ export class Vivo {
         s.add(e);
       }
     }
-    e.oyente.enviar(mensajeSnap(e.id, true, docs.map(jsonDoc), [], hora));
   }
 
   quitar(e: Escucha): void {

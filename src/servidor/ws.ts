@@ -8,14 +8,15 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
 import { LIMITES, VERSION_PROTOCOLO, type MensajeServidor } from '../backend/protocolo.js';
-import type { Almacen } from './almacen.js';
+import type { Almacen, DocGuardado } from './almacen.js';
 import { esDoc } from './consultas.js';
 import type { Confirmador } from './escrituras.js';
 import { comoFallo, fallo, type Fallo } from './errores.js';
 import { FalloProtocolo, interpretar, type Peticion } from './mensajes.js';
 import { ANONIMO, principalDe, puedeConsultar, puedeLeer, type Principal } from './permisos.js';
 import type { Sesiones } from './sesiones.js';
-import { jsonDoc, type Escucha, type Oyente, type Vivo } from './vivo.js';
+import { enPartes, PRESUPUESTO_SALIDA, Salida } from './salida.js';
+import { jsonDoc, mensajeSnap, type Escucha, type Oyente, type Vivo } from './vivo.js';
 
 const ESPERANDO_HOLA = 0;
 const ABIERTA = 1;
@@ -28,8 +29,8 @@ const LATIDO_MS = 30_000;
 const GRACIA_MS = 2000;
 /** Longest delay a Node timer takes. */
 const TIEMPO_MAX_TEMPORIZADOR = 2 ** 31 - 1;
-/** Bytes queued towards a client that stops reading before it is dropped. */
-const COLA_SALIDA_MAX = 32 * 1024 * 1024;
+/** Connections one account keeps at once; a new one beyond them closes the oldest. */
+export const CONEXIONES_POR_CUENTA = 10;
 
 export interface Servicios {
   almacen: Almacen;
@@ -47,19 +48,35 @@ class Conexion implements Oyente {
   /** Ends the connection when its session expires. */
   caducidad: NodeJS.Timeout | null = null;
   readonly escuchas = new Map<number, Escucha>();
+  private readonly salida: Salida;
 
   constructor(
     readonly ws: WebSocket,
     private readonly red: RedWs,
-  ) {}
+    presupuesto: number,
+  ) {
+    // A client that stopped reading cannot be told why: its socket is cut, and what it held is freed at once.
+    this.salida = new Salida(ws, presupuesto, () => {
+      this.cerrar();
+      ws.terminate();
+    });
+  }
 
   enviar(texto: string | Buffer): void {
     if (this.estado === CERRADA || this.ws.readyState !== WebSocket.OPEN) return;
-    if (this.ws.bufferedAmount > COLA_SALIDA_MAX) {
-      this.despedir('resource-exhausted', 'El cliente no lee lo que se le envía');
-      return;
-    }
-    this.ws.send(texto, { binary: false });
+    this.salida.poner(texto);
+  }
+
+  /** Documents as one message, or in parts when they are many; `envolver(docs, mas)` makes each. */
+  enviarDocs(docs: DocGuardado[], envolver: (docs: string, mas: boolean) => string): void {
+    if (this.estado === CERRADA || this.ws.readyState !== WebSocket.OPEN) return;
+    // Only what is sent is kept: the parsed data goes now.
+    this.salida.poner(
+      enPartes(
+        docs.map(({ ruta, texto, v }) => ({ ruta, texto, v })),
+        envolver,
+      ),
+    );
   }
 
   mandar(m: MensajeServidor): void {
@@ -84,6 +101,7 @@ class Conexion implements Oyente {
   cerrar(): void {
     if (this.estado === CERRADA) return;
     this.estado = CERRADA;
+    this.salida.vaciar();
     if (this.caducidad) clearTimeout(this.caducidad);
     for (const e of this.escuchas.values()) this.red.servicios.vivo.quitar(e);
     this.escuchas.clear();
@@ -105,6 +123,7 @@ export class RedWs {
     readonly servicios: Servicios,
     latidoMs = LATIDO_MS,
     private readonly graciaMs = GRACIA_MS,
+    private readonly presupuestoSalida = PRESUPUESTO_SALIDA,
   ) {
     this.latido = setInterval(() => this.revisar(), latidoMs);
     this.latido.unref();
@@ -114,13 +133,18 @@ export class RedWs {
     });
   }
 
+  /** Connections open now. */
+  get cuantas(): number {
+    return this.todas.size;
+  }
+
   /** Takes over an HTTP upgrade to /ws. */
   aceptar(req: IncomingMessage, socket: Duplex, cabeza: Buffer): void {
     this.wss.handleUpgrade(req, socket, cabeza, (ws) => this.conectar(ws));
   }
 
   private conectar(ws: WebSocket): void {
-    const con = new Conexion(ws, this);
+    const con = new Conexion(ws, this, this.presupuestoSalida);
     this.todas.add(con);
     const espera = setTimeout(
       () => con.estado === ESPERANDO_HOLA && con.despedir('deadline-exceeded', 'Falta hola'),
@@ -186,6 +210,12 @@ export class RedWs {
     if (sesion) {
       let s = this.porUid.get(sesion.uid);
       if (!s) this.porUid.set(sesion.uid, (s = new Set()));
+      // Sets keep their order: the first is the oldest.
+      if (s.size >= CONEXIONES_POR_CUENTA) {
+        s.values()
+          .next()
+          .value?.despedir('resource-exhausted', 'Demasiadas conexiones abiertas con esta cuenta');
+      }
       s.add(con);
       this.caducar(con, sesion.expira);
     }
@@ -246,10 +276,16 @@ export class RedWs {
           docs = almacen.consultar(o.col, o.filtros);
         }
         const hora = Date.now();
+        const mas = (m: boolean) => (m ? ',"mas":true' : '');
         if (p.t === 'leer') {
-          const lista =
-            esDoc(o) && docs.length === 0 ? [jsonDoc({ ruta: o.doc, texto: '{}', v: 0 })] : docs.map(jsonDoc);
-          return con.enviar(`{"t":"res","n":${p.n},"ok":true,"docs":[${lista.join(',')}],"hora":${hora}}`);
+          if (esDoc(o) && docs.length === 0) {
+            const vacio = jsonDoc({ ruta: o.doc, texto: '{}', v: 0 });
+            return con.enviar(`{"t":"res","n":${p.n},"ok":true,"docs":[${vacio}],"hora":${hora}}`);
+          }
+          return con.enviarDocs(
+            docs,
+            (lista, m) => `{"t":"res","n":${p.n},"ok":true,"docs":[${lista}],"hora":${hora}${mas(m)}}`,
+          );
         }
         const e = vivo.nueva(
           con,
@@ -260,7 +296,12 @@ export class RedWs {
         );
         con.escuchas.set(p.id, e);
         con.mandar({ t: 'res', n: p.n, ok: true });
-        return vivo.empezar(e, docs, hora);
+        vivo.empezar(e, docs);
+        // Later snapshots queue behind the parts of this one.
+        return con.enviarDocs(
+          docs,
+          (lista, m) => mensajeSnap(p.id, true, [lista], [], hora).slice(0, -1) + `${mas(m)}}`,
+        );
       }
       case 'commit': {
         const uid = con.principal.uid;

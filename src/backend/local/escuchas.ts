@@ -1,6 +1,6 @@
 // The listeners of one client: opened on the server over each welcomed connection, fed by its snapshots, shown
 // from the cache until then, and computed again whenever a pending write touches their documents.
-import type { MensajeServidor } from '../protocolo.js';
+import type { DocServidor, MensajeServidor } from '../protocolo.js';
 import type { BackendError, SnapshotListenOptions, Unsubscribe } from '../tipos.js';
 import type { Conexion } from './conexion/bucle.js';
 import type { Copias } from './copias.js';
@@ -10,6 +10,8 @@ import { claveObjetivo, coleccionDe, objetivoDe, type Consulta, type RefDocument
 
 export class Escuchas {
   private activas = new Map<number, Escucha>();
+  /** Documents of the first snapshots still arriving in parts, by listener. */
+  private readonly partes = new Map<number, DocServidor[]>();
   private siguienteId = 1;
 
   constructor(
@@ -44,12 +46,14 @@ export class Escuchas {
       if (!e.activa) return;
       e.activa = false;
       this.activas.delete(e.id);
+      this.partes.delete(e.id);
       if (this.conectado()) this.conexion.pedir({ t: 'dejar', id: e.id }).catch(() => {});
     };
   }
 
   /** A new connection knows none of them: each is opened again and starts over from a whole result. */
   abierta(): void {
+    this.partes.clear();
     for (const e of this.activas.values()) this.pedir(e);
   }
 
@@ -73,6 +77,11 @@ export class Escuchas {
       e.fallar(errorBackend(m.code, m.message));
       return;
     }
+    // A large first snapshot comes in parts: it counts once the last one is in.
+    const partes = this.partes.get(m.id);
+    if (partes) m = { ...m, docs: partes.concat(m.docs) };
+    if (m.mas) return void this.partes.set(m.id, m.docs);
+    this.partes.delete(m.id);
     if (m.completo) {
       e.servidor = new Map(m.docs.map((d) => [d.ruta, d]));
       this.copias.recibidos(e.objetivo, m.docs, true);

@@ -13,7 +13,7 @@
 //
 //  sinRed() (evento `offline`) cierra en cualquier estado y no intenta nada hasta conRed() (evento `online`),
 //  que conecta al momento con la espera inicial. reconectar() (cambio de cuenta) cierra y conecta al momento.
-import type { MensajeCliente, MensajeServidor, Respuesta } from '../../protocolo.js';
+import type { DocServidor, MensajeCliente, MensajeServidor, Respuesta } from '../../protocolo.js';
 import { errorBackend, MENSAJES } from '../errores.js';
 import { ABIERTO, type SocketWeb } from './socket.js';
 
@@ -52,7 +52,12 @@ export interface AjustesEspera {
 export type SinNumero<T> = T extends unknown ? Omit<T, 'n'> : never;
 export type Peticion = SinNumero<Exclude<MensajeCliente, { t: 'hola' }>>;
 
-type Pendiente = { resolve: (r: Respuesta) => void; reject: (e: Error) => void };
+type Pendiente = {
+  resolve: (r: Respuesta) => void;
+  reject: (e: Error) => void;
+  /** The documents of the parts received so far of a large answer. */
+  docs?: DocServidor[];
+};
 
 export class Conexion {
   private _estado: EstadoConexion = 'parada';
@@ -172,6 +177,11 @@ export class Conexion {
       this.oyente.abierta(m);
     } else if (m.t === 'res') {
       const p = this.pendientes.get(m.n);
+      if (m.ok && m.docs && p?.docs) m.docs = p.docs.concat(m.docs);
+      if (m.ok && m.mas) {
+        if (p) p.docs = m.docs;
+        return;
+      }
       this.pendientes.delete(m.n);
       p?.resolve(m);
     } else {

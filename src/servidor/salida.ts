@@ -1,0 +1,113 @@
+// What goes out to one client. Messages are written at once while the socket keeps up and queue behind what is
+// still unwritten otherwise; a large result goes in parts, each made only once the socket has drained. A client
+// whose backlog (unwritten and queued) passes the budget has stopped reading: it is dropped, so that no client
+// makes the server hold what it does not read.
+import type { WebSocket } from 'ws';
+import { jsonDoc } from './vivo.js';
+
+/** Unwritten bytes past which the next messages wait in the queue. */
+export const MARCA_ALTA = 1024 * 1024;
+/** Default budget of one connection's backlog. */
+export const PRESUPUESTO_SALIDA = 16 * 1024 * 1024;
+/** Size the parts of a large result aim at (a part holds at least one document). */
+export const BYTES_PARTE = 256 * 1024;
+
+/** A large message sent in parts: `siguiente` gives the next one, null when done; `restante` estimates the rest. */
+export interface Partes {
+  siguiente(): string | null;
+  readonly restante: number;
+}
+
+type Mensaje = string | Buffer | Partes;
+
+const tam = (m: Mensaje): number => (typeof m === 'string' || Buffer.isBuffer(m) ? m.length : m.restante);
+
+/** Documents as messages of about BYTES_PARTE each; `envolver(docs, mas)` makes one, `mas` when more follow. */
+export function enPartes(
+  docs: { ruta: string; texto: string; v: number }[],
+  envolver: (docs: string, mas: boolean) => string,
+): Partes {
+  let i = 0;
+  let restante = docs.reduce((n, d) => n + d.texto.length + d.ruta.length + 32, 0);
+  let hecho = false;
+  return {
+    get restante() {
+      return restante;
+    },
+    siguiente() {
+      if (hecho) return null;
+      const trozo: string[] = [];
+      let n = 0;
+      while (i < docs.length && (n < BYTES_PARTE || trozo.length === 0)) {
+        const j = jsonDoc(docs[i++]);
+        trozo.push(j);
+        n += j.length;
+      }
+      restante -= n;
+      hecho = i >= docs.length;
+      return envolver(trozo.join(','), !hecho);
+    },
+  };
+}
+
+export class Salida {
+  private enVuelo = 0;
+  private enCola = 0;
+  private readonly cola: Mensaje[] = [];
+  /** The parts being sent now; what they still hold is no longer counted against the budget. */
+  private cabeza: Partes | null = null;
+
+  constructor(
+    private readonly ws: WebSocket,
+    private readonly presupuesto: number,
+    /** The backlog passed the budget. */
+    private readonly agotada: () => void,
+  ) {}
+
+  poner(m: Mensaje): void {
+    this.cola.push(m);
+    this.enCola += tam(m);
+    this.bombear();
+    if (this.enVuelo + this.enCola > this.presupuesto) {
+      this.vaciar();
+      this.agotada();
+    }
+  }
+
+  vaciar(): void {
+    this.cola.length = 0;
+    this.enCola = 0;
+    this.cabeza = null;
+  }
+
+  private bombear(): void {
+    while (this.enVuelo < MARCA_ALTA && this.cola.length > 0) {
+      const m = this.cola[0];
+      if (typeof m === 'string' || Buffer.isBuffer(m)) {
+        this.cola.shift();
+        this.enCola -= m.length;
+        this.escribir(m);
+        continue;
+      }
+      if (this.cabeza !== m) {
+        this.cabeza = m;
+        this.enCola -= m.restante;
+      }
+      const parte = m.siguiente();
+      if (parte === null) {
+        this.cola.shift();
+        this.cabeza = null;
+      } else this.escribir(parte);
+    }
+  }
+
+  private escribir(t: string | Buffer): void {
+    const n = t.length;
+    this.enVuelo += n;
+    // The callback runs once the frame is handed to the system: then the next ones may follow.
+    this.ws.send(t, { binary: false }, (e) => {
+      this.enVuelo -= n;
+      if (!e) this.bombear();
+    });
+  }
+}
