@@ -1,6 +1,7 @@
 // Checks of the rules table: who is asking, whether a read, a query or a write is allowed.
 import type { Datos, Filtro, Valor } from '../backend/protocolo.js';
 import { REGLAS, type Cond, type Lado, type Op, type Permiso, type Quien } from './reglas.js';
+import { pasajerosDe } from '../utils/hoja.js';
 import { esMapa, iguales, leerCampo } from './valores.js';
 
 export type Rol = 'oficina' | 'conductor' | 'cuenta' | 'anonimo';
@@ -57,7 +58,7 @@ function valorCopia(c: Extract<Cond, { t: 'copia' }>, d: Datos | null): Valor {
     case 'si':
       return v === true;
     case 'pasajeros':
-      return typeof v === 'string' || (typeof v === 'number' && v !== 0) ? v : '';
+      return pasajerosDe(v);
     case 'texto': {
       if (typeof v === 'string' && (v !== '' || !c.o)) return v;
       const otro = c.o ? leer(c.o) : undefined;

@@ -86,8 +86,9 @@ function copia(c: Extract<Cond, { t: 'copia' }>, l: Lados): string {
     case 'si':
       return `${d} == (${leer(l.antes, c.de, 'false')} == true)`;
     case 'pasajeros': {
-      const hay = `(${v} is string || (${v} is number && ${v} != 0))`;
-      return `((${hay} && ${d} == ${v}) || (!${hay} && ${d} == ''))`;
+      // A car carries at least its client: no count, 0 or an empty text read 1.
+      const hay = `((${v} is string && !(${v} in ['', '0'])) || (${v} is number && ${v} != 0))`;
+      return `((${hay} && ${d} == ${v}) || (!${hay} && ${d} == 1))`;
     }
     case 'texto': {
       const texto = (x: string) => `((${x} is string && ${d} == ${x}) || (!(${x} is string) && ${d} == ''))`;

@@ -43,7 +43,7 @@ export type Cond =
   /**
    * The written `campo` (a dotted path) is what `antes` holds at `de` in the form a public copy gives it:
    * `texto` the text, or '' when there is none (with `o`: the text of `o` when `de` holds none or the empty
-   * one); `si` true exactly when it holds true; `pasajeros` a text or a non-zero number as it is, else ''.
+   * one); `si` true exactly when it holds true; `pasajeros` the count as the sheet reads it (`pasajerosDe`).
    */
   | { t: 'copia'; campo: string; de: string; forma: FormaCopia; o?: string }
   /** The written `campo` is an ISO-8601 instant in UTC. */
