@@ -1,5 +1,5 @@
 // Benchmark of the render loop in the system Chromium at phone size: the services view with 40 of today's
-// services and the service mode screen, 200 renders each. For every render it takes (a) the synchronous
+// services, the service mode screen and a conversation of 150 messages, 200 renders each. For every render it takes (a) the synchronous
 // `pintar` call and (b) the time until that frame has been painted: `pintar` runs at the start of a frame
 // (inside requestAnimationFrame) and a MessageChannel message posted there arrives once the frame's style,
 // layout and paint are done. Prints a table and writes bench/render.json.
@@ -12,6 +12,7 @@ import { chromium, construirSiHaceFalta, raiz } from './preparar.mjs';
 const RENDERS = 200;
 const CALENTAR = 20;
 const SERVICIOS = 40;
+const MENSAJES = 150;
 const OBJETIVO = { pintarMediana: 4, fotogramaMediana: 16 };
 const CLAVE = 'bench-render-1';
 
@@ -74,6 +75,23 @@ async function prepararDatos(s) {
       Object.entries(servicio(i, uid, fecha)).filter(([, v]) => v !== undefined),
     );
     escrituras.push({ op: 'set', ruta: `servicios/s${String(i).padStart(2, '0')}`, datos });
+  }
+  for (let i = 0; i < MENSAJES; i++) {
+    const oficina = i % 3 !== 2;
+    const datos = {
+      conductorId: uid,
+      conductorNombre: 'Lucía Martín Sanz',
+      de: oficina ? 'oficina' : 'conductor',
+      autorNombre: oficina ? 'Oficina' : 'Lucía Martín Sanz',
+      texto: `Mensaje ${i}: el cliente espera en la puerta ${i % 9} con una maleta grande y un carrito de bebé.`,
+      fechaISO: new Date(Date.now() - (MENSAJES - i) * 60_000).toISOString(),
+      leidoOficina: true,
+      leidoConductor: true,
+      servicioId: null,
+      servicioTexto: i % 10 === 0 ? 'Servicio 01/06/2024 10:30' : '',
+      ...(i % 7 === 0 ? { auto: true } : {}),
+    };
+    escrituras.push({ op: 'set', ruta: `mensajes/m${String(i).padStart(3, '0')}`, datos });
   }
   const r = await s.escribir(escrituras);
   if (!r.ok) throw new Error(`No se pudieron escribir los datos: ${r.code}`);
@@ -147,11 +165,16 @@ async function principal() {
     await page.getByRole('button', { name: 'Iniciar sesión' }).click();
     await page.locator('.modo-serv').waitFor();
     await page.waitForFunction(async (n) => (await import('/modules/app.js')).E.hoy.length === n, SERVICIOS);
+    await page.waitForFunction(
+      async (n) => (await import('/modules/app.js')).E.mensajes.length === n,
+      MENSAJES,
+    );
 
     const resultados = {};
     for (const [clave, vista, nombre] of [
       ['servicios', 'servicios', `Servicios (${SERVICIOS} de hoy)`],
       ['modo', 'inicio', 'Modo servicio (en la recogida)'],
+      ['mensajes', 'mensajes', `Mensajes (${MENSAJES})`],
     ]) {
       const m = await page.evaluate(medirEnPagina, { vista, n: RENDERS, calentar: CALENTAR });
       resultados[clave] = { nombre, nodos: m.nodos, pintar: resumen(m.pintar), fotograma: resumen(m.total) };

@@ -1,19 +1,12 @@
 // The local backend client in the real browser: writes made without network survive a reload in the
 // device's queue and reach the server once, in order, when the network returns.
 import { build } from 'esbuild';
-import { RAIZ, expect, test } from '../fixtures/servidor.js';
+import { RAIZ, expect, sinControlDeRedLocal, test } from '../fixtures/servidor.js';
 
 let cliente = '';
 
-// The page below is answered by the test, not by the server; Chromium would then count it as a public page and
-// refuse its connection to this machine's server, which a page served by that server never meets.
-test.use({
-  launchOptions: async ({ launchOptions }, usar) =>
-    usar({
-      ...launchOptions,
-      args: [...(launchOptions.args ?? []), '--disable-features=LocalNetworkAccessChecks'],
-    }),
-});
+// The page below is answered by the test, not by the server.
+test.use(sinControlDeRedLocal);
 
 test.beforeAll(async () => {
   const r = await build({

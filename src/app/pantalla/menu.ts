@@ -33,11 +33,18 @@ function navegacionElegida(): string {
   return Object.hasOwn(APPS_NAVEGACION, app) ? APPS_NAVEGACION[app] : 'sin elegir';
 }
 
+/** Counters on view entries by view key, shown only above 0; features put theirs ("mensajes": unread). */
+const CONTADORES = new Map<string, () => number>([['servicios', () => pendientesHoy().length]]);
+
+export function registrarContador(vista: string, cuenta: () => number): void {
+  CONTADORES.set(vista, cuenta);
+}
+
 const contador = (n: number): string => (n > 0 ? `<span class="menu-contador">${n}</span>` : '');
 
 function htmlEntradas(): string {
   return MENU_COMPLETO.map(({ key, label }) => {
-    const cuenta = key === 'servicios' ? contador(pendientesHoy().length) : '';
+    const cuenta = contador(CONTADORES.get(key)?.() ?? 0);
     const activa = key === E.vista ? ' activa' : '';
     return `<button type="button" class="menu-item${activa}" data-ir="${esc(key)}"><span>${esc(label)}</span>${cuenta}</button>`;
   }).join('');
