@@ -26,8 +26,10 @@ export function pintarMensajes(): void {
     `<main class="chat">${htmlLista(mensajes, pendientes)}${htmlFormulario(E.chatServicio, campo()?.value ?? '')}</main>`;
   const lista = raiz.querySelector<HTMLElement>('#chat-lista')!;
   const clave = `${mensajes.length}:${mensajes.at(-1)?.id ?? ''}`;
-  // A repaint for anything else leaves the driver reading where they were.
-  lista.scrollTop = previa && clave === ultimaLista ? desplazado : lista.scrollHeight;
+  // A repaint for anything else leaves the driver reading where they were; a list patched in place keeps
+  // its scroll by itself, and a rebuilt one is put back.
+  if (clave !== ultimaLista || !previa) lista.scrollTop = lista.scrollHeight;
+  else if (lista !== previa) lista.scrollTop = desplazado;
   ultimaLista = clave;
   raiz.querySelector('#chat-form')!.addEventListener('submit', (ev) => {
     ev.preventDefault();
