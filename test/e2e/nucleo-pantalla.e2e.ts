@@ -200,9 +200,11 @@ test.describe('side menu', () => {
 
     await page.getByRole('button', { name: 'Menú' }).click();
     await expect(menu.locator('.menu-item.activa')).toHaveText('Mi cuadrante');
-    // Entries whose actions come with their own screens leave the menu as it is.
+    // An entry that opens a screen of its own closes the menu first.
     await menu.getByRole('button', { name: 'Reportar un fallo' }).click();
-    await expect(menu).toBeVisible();
+    await expect(menu).toHaveCount(0);
+    await page.locator('.dlg').getByRole('button', { name: 'Cancelar' }).click();
+    await page.getByRole('button', { name: 'Menú' }).click();
     await page.mouse.click(370, 400);
     await expect(menu).toHaveCount(0);
     expect(await page.evaluate(async (r) => (await import(r)).E.menuAbierto, APP)).toBe(false);
