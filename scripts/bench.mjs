@@ -6,6 +6,7 @@ import { construirSiHaceFalta, instalarPaquetes, raiz, sh } from './preparar.mjs
 const PARTES = {
   backend: ['scripts/bench-backend.mjs', 'scripts/bench-backend.ts'],
   render: ['scripts/bench-render.mjs', 'scripts/bench-render.ts'],
+  secciones: ['scripts/bench-secciones.mjs'],
 };
 
 instalarPaquetes();

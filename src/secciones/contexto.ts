@@ -1,5 +1,8 @@
 // What the sections receive from the app at every paint, and the shapes of the documents they read.
+import type { OpcionesDialogo, RespuestaDialogo } from '@utils';
 import type { Backend, DocumentData } from '../backend/index.js';
+
+export type { OpcionesDialogo, RespuestaDialogo };
 
 /** A document's fields plus its id. */
 export type Registro = DocumentData & { id: string };
@@ -10,18 +13,6 @@ export interface EstadoApp {
   perfil: DocumentData | null;
   vehiculos: Registro[];
 }
-
-export interface OpcionesDialogo {
-  titulo?: string;
-  /** Markup of the body. */
-  html?: string;
-  ok?: string;
-  clase?: string;
-  soloOk?: boolean;
-}
-
-/** The form's named fields: texts, and the chosen file (an empty one when none) for a file field. */
-export type RespuestaDialogo = Record<string, string | File>;
 
 /** Built by the app at every paint. */
 export interface CtxSeccion {

@@ -69,3 +69,4 @@ export {
 } from './foto.js';
 export type { Codificar } from './foto.js';
 export { ICONO_MENU } from './iconos.js';
+export type { OpcionesDialogo, RespuestaDialogo } from './dialogo.js';

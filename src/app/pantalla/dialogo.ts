@@ -1,17 +1,7 @@
 // The form dialog: a sheet at the bottom of the screen, outside the root, answering with its fields or none.
-import { esc } from '@utils';
+import { esc, type OpcionesDialogo, type RespuestaDialogo } from '@utils';
 
-export interface OpcionesDialogo {
-  titulo?: string;
-  /** Markup of the body, usually form fields. */
-  html?: string;
-  ok?: string;
-  clase?: string;
-  soloOk?: boolean;
-}
-
-/** One entry per named field: its text, or the chosen file (an empty one when none was chosen). */
-export type RespuestaDialogo = Record<string, string | File>;
+export type { OpcionesDialogo, RespuestaDialogo };
 
 /** The open dialogs' closers. */
 const abiertos = new Set<() => void>();
