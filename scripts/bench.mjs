@@ -7,6 +7,7 @@ const PARTES = {
   backend: ['scripts/bench-backend.mjs', 'scripts/bench-backend.ts'],
   render: ['scripts/bench-render.mjs', 'scripts/bench-render.ts'],
   secciones: ['scripts/bench-secciones.mjs'],
+  asedio: ['scripts/bench-asedio.ts'],
 };
 
 instalarPaquetes();

@@ -1,14 +1,19 @@
 // Accounts over HTTP: sign-in codes, the throttle after repeated failures, session expiry, disabled accounts and
 // the office-only administration.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Almacen } from './almacen.js';
 import { Cuentas } from './cuentas.js';
 import { EN_CURSO_MAX, ESPERA_INICIAL_MS, FALLOS_MAX, FALLOS_MAX_ORIGEN, origenDe } from './freno.js';
-import { ClientePrueba, cuentaPrueba, servidorPrueba, type ServidorDePrueba } from './prueba.js';
+import {
+  ClientePrueba,
+  cuentaPrueba,
+  entrarDesde as entrarDesdeEn,
+  servidorPrueba,
+  type ServidorDePrueba,
+} from './prueba.js';
 import { Sesiones } from './sesiones.js';
 
 let s: ServidorDePrueba;
@@ -30,27 +35,8 @@ async function post(accion: string, cuerpo: unknown, cabeceras: Record<string, s
   return { estado: r.status, cuerpo: (await r.json()) as any };
 }
 
-/** A sign-in sent from the loopback address `desde` (127.x.y.z), as from another device. */
-function entrarDesde(
-  desde: string,
-  email: string,
-  password: string,
-): Promise<{ estado: number; code?: string }> {
-  const cuerpo = JSON.stringify({ email, password });
-  return new Promise((ok, mal) => {
-    const r = request(
-      `${s.url}/api/cuentas/entrar`,
-      { method: 'POST', localAddress: desde, headers: { 'content-type': 'application/json' } },
-      (res) => {
-        let t = '';
-        res.on('data', (b) => (t += b));
-        res.on('end', () => ok({ estado: res.statusCode!, code: JSON.parse(t).code }));
-      },
-    );
-    r.on('error', mal);
-    r.end(cuerpo);
-  });
-}
+const entrarDesde = (desde: string, email: string, password: string) =>
+  entrarDesdeEn(s.url, desde, email, password);
 
 const comoOficina = { authorization: `Bearer ${'x'}` };
 const conOficina = () => ({ authorization: `Bearer ${oficina}` });

@@ -1,5 +1,6 @@
 // Test helpers: a server in a temporary folder, accounts with profiles, and a raw WebSocket client.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
@@ -56,6 +57,28 @@ export async function cuentaPrueba(
 export async function sembrar(s: ServidorEnMarcha, docs: [string, Datos][]): Promise<void> {
   const r = await s.escribir(docs.map(([ruta, datos]) => ({ op: 'set', ruta, datos })));
   if (!r.ok) throw new Error(`sembrar: ${r.code} ${r.message}`);
+}
+
+/** A sign-in to the server at `url` sent from the loopback address `desde` (127.x.y.z), as from another device. */
+export function entrarDesde(
+  url: string,
+  desde: string,
+  email: string,
+  password: string,
+): Promise<{ estado: number; code?: string }> {
+  return new Promise((ok, mal) => {
+    const r = request(
+      `${url}/api/cuentas/entrar`,
+      { method: 'POST', localAddress: desde, headers: { 'content-type': 'application/json' } },
+      (res) => {
+        let t = '';
+        res.on('data', (b) => (t += b));
+        res.on('end', () => ok({ estado: res.statusCode!, code: JSON.parse(t).code }));
+      },
+    );
+    r.on('error', mal);
+    r.end(JSON.stringify({ email, password }));
+  });
 }
 
 export type Mensaje = Record<string, any>;
