@@ -1,0 +1,18 @@
+// Helpers of the open pool's browser tests: the offer on screen and what it shows.
+import { expect, type Page } from '@playwright/test';
+import { enviarLogin } from '../fixtures/entrada.js';
+
+export const TOMADO = 'Otro conductor lo ha aceptado primero';
+
+export const oferta = (page: Page) => page.getByRole('dialog', { name: 'Nuevo servicio disponible' });
+
+/** Signs in and waits for the signed-in shell. */
+export async function entrarEnLinea(page: Page, c: { usuario: string; password: string }): Promise<void> {
+  await page.goto('/');
+  await enviarLogin(page, c.usuario, c.password);
+  await expect(page.locator('#app main.vista')).toBeVisible();
+}
+
+/** Whether the offer's time bar has stopped where it was. */
+export const barraCongelada = (page: Page): Promise<string> =>
+  page.locator('.of-barra-resto').evaluate((b) => getComputedStyle(b).animationPlayState);
