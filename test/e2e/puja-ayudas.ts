@@ -16,3 +16,15 @@ export async function entrarEnLinea(page: Page, c: { usuario: string; password: 
 /** Whether the offer's time bar has stopped where it was. */
 export const barraCongelada = (page: Page): Promise<string> =>
   page.locator('.of-barra-resto').evaluate((b) => getComputedStyle(b).animationPlayState);
+
+/** The ids of the pool as the app holds it now. */
+export const pujaEnApp = (page: Page): Promise<string[]> =>
+  page.evaluate(async () => {
+    const app = await import('/modules/app.js' as string);
+    return (app.E.puja as { id: string }[]).map((s) => s.id);
+  });
+
+/** Waits until the app's pool feed has delivered exactly these services (in its order). */
+export async function esperarPuja(page: Page, ids: string[]): Promise<void> {
+  await expect.poll(() => pujaEnApp(page)).toEqual(ids);
+}

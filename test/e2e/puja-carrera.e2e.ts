@@ -25,7 +25,7 @@ test('the first to accept holds the service; a later taker and an onlooker are t
   const red = await retenerNovedades(b.page);
   await Promise.all(todos.map((p) => entrarEnLinea(p.page, p.c)));
   const hora = new Date(Date.now() + 30 * 60_000).toTimeString().slice(0, 5);
-  const id = await ponerEnPuja(oficina, { fecha: fecha(0), hora, origen: 'Estación Sur', precio: 35 });
+  const [id] = await ponerEnPuja(oficina, { fecha: fecha(0), hora, origen: 'Estación Sur', precio: 35 });
   enPuja.push(id);
   for (const p of todos) {
     await expect(oferta(p.page)).toBeVisible();
