@@ -28,3 +28,9 @@ export const pujaEnApp = (page: Page): Promise<string[]> =>
 export async function esperarPuja(page: Page, ids: string[]): Promise<void> {
   await expect.poll(() => pujaEnApp(page)).toEqual(ids);
 }
+
+/** "HH:MM" in the app's time zone (Europe/Madrid), `minutos` from now (real time). */
+export const horaDentro = (minutos: number): string =>
+  new Intl.DateTimeFormat('es-ES', { timeZone: 'Europe/Madrid', hour: '2-digit', minute: '2-digit' }).format(
+    new Date(Date.now() + minutos * 60_000),
+  );

@@ -4,7 +4,7 @@ import { test, expect } from '../fixtures/servidor.js';
 import { ponerEnPuja, puestos, retenerNovedades, vaciarPuja, type Puesto } from '../fixtures/puja.js';
 import { fecha } from './servicios-ayudas.js';
 import { avisosVistos, registrarAvisos } from './servicios-ayudas.js';
-import { barraCongelada, entrarEnLinea, oferta, TOMADO } from './puja-ayudas.js';
+import { barraCongelada, entrarEnLinea, horaDentro, oferta, TOMADO } from './puja-ayudas.js';
 
 const enPuja: string[] = [];
 let todos: Puesto[] = [];
@@ -24,7 +24,7 @@ test('the first to accept holds the service; a later taker and an onlooker are t
   const [a, b, miron] = todos;
   const red = await retenerNovedades(b.page);
   await Promise.all(todos.map((p) => entrarEnLinea(p.page, p.c)));
-  const hora = new Date(Date.now() + 30 * 60_000).toTimeString().slice(0, 5);
+  const hora = horaDentro(30);
   const [id] = await ponerEnPuja(oficina, { fecha: fecha(0), hora, origen: 'Estación Sur', precio: 35 });
   enPuja.push(id);
   for (const p of todos) {
