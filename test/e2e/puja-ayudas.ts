@@ -1,5 +1,5 @@
 // Helpers of the open pool's browser tests: the offer on screen and what it shows.
-import { expect, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
 import { enviarLogin } from '../fixtures/entrada.js';
 
 export const TOMADO = 'Otro conductor lo ha aceptado primero';
@@ -34,3 +34,18 @@ export const horaDentro = (minutos: number): string =>
   new Intl.DateTimeFormat('es-ES', { timeZone: 'Europe/Madrid', hour: '2-digit', minute: '2-digit' }).format(
     new Date(Date.now() + minutos * 60_000),
   );
+
+/** Grants the position and puts the phone at `p`, before signing in; waits until the app knows it. */
+export async function conPosicion(
+  page: Page,
+  context: BrowserContext,
+  p: { latitude: number; longitude: number },
+  entrar: () => Promise<void>,
+): Promise<void> {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ ...p, accuracy: 10 });
+  await entrar();
+  await expect
+    .poll(() => page.evaluate(async () => (await import('/modules/app.js' as string)).E.pos?.lat))
+    .toBe(p.latitude);
+}

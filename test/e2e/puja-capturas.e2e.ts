@@ -5,10 +5,10 @@ import type { Page } from '@playwright/test';
 import { test, expect } from '../fixtures/servidor.js';
 import { LIBRE, ponerEnPuja, vaciarPuja } from '../fixtures/puja.js';
 import { fecha } from './servicios-ayudas.js';
-import { entrarEnLinea, horaDentro, oferta, TOMADO } from './puja-ayudas.js';
+import { conPosicion, entrarEnLinea, horaDentro, oferta, TOMADO } from './puja-ayudas.js';
 
 const enPuja: string[] = [];
-const MURCIA = { latitude: 37.9838, longitude: -1.1299, accuracy: 10 };
+const MURCIA = { latitude: 37.9838, longitude: -1.1299 };
 const COMPLETO = {
   origen: 'Aeropuerto Internacional Región de Murcia, Terminal de Llegadas',
   destino: 'Hotel Nelva, Avenida Primero de Mayo 1, Murcia',
@@ -67,12 +67,8 @@ test('an offer with distance and price: screenshot, thumb-sized buttons, readabl
   context,
   oficina,
 }) => {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(MURCIA);
-  await entrarEnLinea(page, await oficina.conductor(LIBRE));
-  await expect
-    .poll(() => page.evaluate(async () => (await import('/modules/app.js' as string)).E.pos !== null))
-    .toBe(true);
+  const c = await oficina.conductor(LIBRE);
+  await conPosicion(page, context, MURCIA, () => entrarEnLinea(page, c));
   const hora = horaDentro(45);
   enPuja.push(...(await ponerEnPuja(oficina, { ...COMPLETO, fecha: fecha(0), hora })));
   await expect(oferta(page).locator('.of-dist')).toHaveText('A 1,7 km de ti');
@@ -120,12 +116,7 @@ test('an offer without distance nor price, to a destination left to the client: 
   await page.screenshot({ path: '.tmp/capturas/puja-oferta-sencilla.png' });
 });
 
-test('the taken message and the accepted service: screenshots', async ({
-  page,
-  browser,
-  oficina,
-  baseURL,
-}) => {
+test('the taken message and the accepted service: screenshots', async ({ page, oficina }) => {
   await page.clock.install();
   const c = await oficina.conductor(LIBRE);
   const otro = await oficina.conductor(LIBRE);

@@ -1,11 +1,11 @@
 // The pool's alerts and offers with the browser clock: who gets what, the order of offers and their return, the
 // timing and distance lines, the countdown, and the closings.
 import type { Page } from '@playwright/test';
+import type { Oficina } from '../fixtures/oficina.js';
 import { test, expect } from '../fixtures/servidor.js';
 import { LIBRE, ponerEnPuja, retenerNovedades, vaciarPuja } from '../fixtures/puja.js';
-import { EN_LINEA } from './flujo-ayudas.js';
 import { crearServicio, avisosVistos, registrarAvisos } from './servicios-ayudas.js';
-import { entrarEnLinea, esperarPuja, oferta, TOMADO } from './puja-ayudas.js';
+import { conPosicion, entrarEnLinea, esperarPuja, oferta, TOMADO } from './puja-ayudas.js';
 
 // 10:00 local time in Madrid.
 const INICIO = new Date('2024-05-14T08:00:00.000Z').getTime();
@@ -27,7 +27,13 @@ test.afterEach(async ({ oficina }) => {
   await vaciarPuja(oficina, enPuja);
 });
 
-async function pujar(oficina: Parameters<typeof ponerEnPuja>[0], ...datos: Record<string, unknown>[]) {
+/** A free driver signed in, with the clock then stopped at `QUIETO`. */
+async function libreQuieto(page: Page, oficina: Oficina): Promise<void> {
+  await entrarEnLinea(page, await oficina.conductor(LIBRE));
+  await page.clock.pauseAt(QUIETO);
+}
+
+async function pujar(oficina: Oficina, ...datos: Record<string, unknown>[]) {
   const ids = await ponerEnPuja(oficina, ...datos);
   enPuja.push(...ids);
   return ids;
@@ -76,9 +82,7 @@ test('the earlier of two is offered first; declining offers the other, and the f
   page,
   oficina,
 }) => {
-  const c = await oficina.conductor(LIBRE);
-  await entrarEnLinea(page, c);
-  await page.clock.pauseAt(QUIETO);
+  await libreQuieto(page, oficina);
   const [tarde, pronto] = await pujar(
     oficina,
     { fecha: DIA, hora: '12:00', origen: 'Tarde' },
@@ -100,9 +104,7 @@ test('the earlier of two is offered first; declining offers the other, and the f
 });
 
 test('the timing line: past, 90 and 121 minutes ahead, another day', async ({ page, oficina }) => {
-  const c = await oficina.conductor(LIBRE);
-  await entrarEnLinea(page, c);
-  await page.clock.pauseAt(QUIETO);
+  await libreQuieto(page, oficina);
   await pujar(
     oficina,
     { fecha: DIA, hora: '12:02' },
@@ -122,13 +124,8 @@ test('the distance line, rounded to one decimal, only with both points known', a
   context,
   oficina,
 }) => {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ latitude: 37.98, longitude: -1.13, accuracy: 10 });
   const c = await oficina.conductor(LIBRE);
-  await entrarEnLinea(page, c);
-  await expect
-    .poll(() => page.evaluate(async () => (await import('/modules/app.js' as string)).E.pos?.lat))
-    .toBe(37.98);
+  await conPosicion(page, context, { latitude: 37.98, longitude: -1.13 }, () => entrarEnLinea(page, c));
   await page.clock.pauseAt(QUIETO);
   // 2.46 km due north.
   const norte = 37.98 + ((2.46 / 6371) * 180) / Math.PI;
@@ -148,9 +145,7 @@ test('the seconds count down from 20 to 1 and at 0 the offer closes without a me
   page,
   oficina,
 }) => {
-  const c = await oficina.conductor(LIBRE);
-  await entrarEnLinea(page, c);
-  await page.clock.pauseAt(QUIETO);
+  await libreQuieto(page, oficina);
   await pujar(oficina, { fecha: DIA, hora: '11:00' });
   const seg = oferta(page).locator('.of-seg');
   await expect(seg).toHaveText('20');
@@ -171,13 +166,10 @@ test('an offer whose service is taken meanwhile closes with the message after 1.
   page,
   oficina,
 }) => {
-  const c = await oficina.conductor(LIBRE);
-  const otro = await oficina.conductor(LIBRE);
-  await entrarEnLinea(page, c);
-  await page.clock.pauseAt(QUIETO);
+  await libreQuieto(page, oficina);
   const [id] = await pujar(oficina, { fecha: DIA, hora: '11:00' });
   await expect(oferta(page)).toBeVisible();
-  await oficina.update(`servicios/${id}`, { puja: false, conductorId: otro.uid, estado: 'asignado' });
+  await oficina.update(`servicios/${id}`, { puja: false, conductorId: 'otro', estado: 'asignado' });
   await expect(oferta(page).getByText(TOMADO)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Aceptar servicio' })).toBeDisabled();
   await expect(page.getByRole('button', { name: 'Ahora no' })).toBeDisabled();
@@ -206,24 +198,21 @@ test("accepting tomorrow's service: the notice, the offer closes, nothing opens"
 
 test('a take the backend refuses for permission reads as taken', async ({ page, oficina }) => {
   const red = await retenerNovedades(page);
-  const c = await oficina.conductor(LIBRE);
-  const otro = await oficina.conductor(EN_LINEA);
-  await entrarEnLinea(page, c);
+  await entrarEnLinea(page, await oficina.conductor(LIBRE));
   const [id] = await pujar(oficina, { fecha: DIA, hora: '11:00' });
   await expect(oferta(page)).toBeVisible();
   // The office hands it to another driver; this screen has not heard yet, and the service is no longer readable.
   red.retener();
-  await oficina.update(`servicios/${id}`, { puja: false, conductorId: otro.uid, estado: 'asignado' });
+  await oficina.update(`servicios/${id}`, { puja: false, conductorId: 'otro', estado: 'asignado' });
   await page.getByRole('button', { name: 'Aceptar servicio' }).click();
   await expect(oferta(page).getByText(TOMADO)).toBeVisible();
   red.soltar();
   await expect(oferta(page)).toHaveCount(0);
-  expect((await oficina.leer(`servicios/${id}`))?.conductorId).toBe(otro.uid);
+  expect((await oficina.leer(`servicios/${id}`))?.conductorId).toBe('otro');
 });
 
 test('the offer lies above the side menu and an open dialog', async ({ page, oficina }) => {
-  const c = await oficina.conductor(LIBRE);
-  await entrarEnLinea(page, c);
+  await entrarEnLinea(page, await oficina.conductor(LIBRE));
   await page.locator('[data-menu]').click();
   await expect(page.locator('#menu')).toBeVisible();
   await page.evaluate(async () => {
