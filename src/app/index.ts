@@ -12,6 +12,7 @@ import './hojas/index.js';
 import './turno/index.js';
 import './servicios/index.js';
 import './flujo/index.js';
+import './puja/index.js';
 import './mensajes/index.js';
 import './secciones/index.js';
 import './inicio/index.js';

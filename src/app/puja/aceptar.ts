@@ -1,7 +1,6 @@
 // The driver's acceptance of a pooled service: "ok", "ocupado" or the text of what went wrong; never throws.
 import { msgError, toast } from '@utils';
-import { B } from '../nucleo/backend.js';
-import { ahoraISO, E, enLinea, nombreCompleto } from '../nucleo/estado.js';
+import { ahoraISO, B, E, enLinea, nombreCompleto } from '../nucleo/index.js';
 import { tomarPuja } from './tomar.js';
 
 export const CONECTATE = 'Conéctate para aceptar servicios';

@@ -2,8 +2,7 @@
 // re-check. It does not repaint: the pool reaches the driver only through alerts and offers.
 import type { QuerySnapshot, Unsubscribe } from '../../backend/index.js';
 import { avisar } from '../dispositivo/index.js';
-import { B } from '../nucleo/backend.js';
-import { E, enLinea } from '../nucleo/estado.js';
+import { B, E, enLinea } from '../nucleo/index.js';
 import { registros } from '../servicios/feeds.js';
 import { revisarOfertas } from './oferta.js';
 import { enPuja, nuevas, textoAviso } from './seleccion.js';

@@ -1,7 +1,15 @@
 // The open pool: its feed and alerts, the offers with their countdown, and the race-safe acceptance.
-export { suscribirPuja, arrancarRevision } from './feed.js';
-export { revisarOfertas, mostrarOferta, cerrarOferta, puedeRecibirOfertas, TOMADO } from './oferta.js';
-export { aceptarPuja, CONECTATE, ACEPTADO } from './aceptar.js';
-export { tomarPuja, camposAceptar, libre } from './tomar.js';
+import { subs } from '../nucleo/index.js';
+import { alArrancar, alEntrar, alSalir } from '../pantalla/index.js';
+import { arrancarRevision, suscribirPuja } from './feed.js';
+import { cerrarOferta } from './oferta.js';
+
+export { suscribirPuja, cerrarOferta };
+export { revisarOfertas, puedeRecibirOfertas } from './oferta.js';
+export { aceptarPuja } from './aceptar.js';
+export { tomarPuja } from './tomar.js';
 export type { Tomador, Toma } from './tomar.js';
-export { SEG_OFERTA, REAPARECE_MS } from './seleccion.js';
+
+alEntrar('puja', () => subs.push(suscribirPuja()));
+alSalir('oferta', () => cerrarOferta());
+alArrancar('ofertas', arrancarRevision);

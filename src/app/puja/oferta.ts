@@ -7,8 +7,8 @@
 //                            └──left the pool────▶ closing with message (1.8 s) ──────────────────────┴▶ re-check
 //
 // The slot is free as soon as closing starts; only the overlay waits out its message.
-import { abrirServicio } from '../flujo/abrir.js';
-import { E, enDescanso, enLinea, servicioActivo, type Servicio } from '../nucleo/estado.js';
+import { abrirServicio } from '../flujo/index.js';
+import { E, enDescanso, enLinea, servicioActivo, type Servicio } from '../nucleo/index.js';
 import { aceptarPuja } from './aceptar.js';
 import { htmlOferta } from './html.js';
 import { distanciaOferta, lineaDistancia, lineaTiempo, segundosQuedan } from './lineas.js';
