@@ -33,22 +33,23 @@ test('the first to accept holds the service; a later taker and an onlooker are t
       .poll(() => avisosVistos(p.page))
       .toContain(`Servicio disponible: Hoy ${hora} · Estación Sur`);
   }
-  // The later taker's screen does not hear of the first one's take until it has pressed accept itself.
-  red.retener();
-  await a.page.getByRole('button', { name: 'Aceptar servicio' }).click();
-  await expect.poll(async () => (await oficina.leer(`servicios/${id}`))?.conductorId).toBe(a.c.uid);
-  await b.page.getByRole('button', { name: 'Aceptar servicio' }).click();
-  // Each closing message is on screen for a moment only: they are watched together.
+  // Each closing message is on screen for a moment only: the onlooker's is watched from before the take.
   const cerradaCon = async (p: Puesto, alVerlo = () => {}) => {
     const o = oferta(p.page);
-    await expect(o.getByText(TOMADO)).toBeVisible();
+    await expect(o.getByText(TOMADO)).toBeVisible({ timeout: 20_000 });
     alVerlo();
     for (const boton of await o.getByRole('button').all()) await expect(boton).toBeDisabled();
     expect(await barraCongelada(p.page)).toBe('paused');
     await expect(o).toHaveCount(0);
     expect(await avisosVistos(p.page)).not.toContain('Servicio aceptado. Ya está en tus Servicios.');
   };
-  await Promise.all([cerradaCon(b, red.soltar), cerradaCon(miron)]);
+  const miraba = cerradaCon(miron);
+  // The later taker's screen does not hear of the first one's take until it has pressed accept itself.
+  red.retener();
+  await a.page.getByRole('button', { name: 'Aceptar servicio' }).click();
+  await expect.poll(async () => (await oficina.leer(`servicios/${id}`))?.conductorId).toBe(a.c.uid);
+  await b.page.getByRole('button', { name: 'Aceptar servicio' }).click();
+  await Promise.all([cerradaCon(b, red.soltar), miraba]);
   await expect(a.page.locator('.modo-serv')).toBeVisible();
   await expect(oferta(a.page)).toHaveCount(0);
   expect(await avisosVistos(a.page)).toContain('Servicio aceptado. Ya está en tus Servicios.');
