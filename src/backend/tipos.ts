@@ -148,6 +148,16 @@ type DocObserver = (snap: DocumentSnapshot) => void;
 type QueryObserver = (snap: QuerySnapshot) => void;
 type ErrorObserver = (error: BackendError) => void;
 
+/**
+ * The office's account administration: create an account, change its password, deactivate or reactivate it.
+ * Only the embedded server offers it to a page; on the hosted backend it needs privileged server code.
+ */
+export interface AdminCuentas {
+  /** Gives the new account's uid. */
+  crear(email: string, password: string): Promise<string>;
+  cambiar(email: string, cambios: { password?: string; desactivada?: boolean }): Promise<string>;
+}
+
 /** The boundary: the SDK's functions with the SDK's names and arguments. */
 export interface Backend {
   readonly auth: Auth;
@@ -195,6 +205,9 @@ export interface Backend {
   signInWithEmailAndPassword(auth: Auth, email: string, password: string): Promise<UserCredential>;
   signOut(auth: Auth): Promise<void>;
   onAuthStateChanged(auth: Auth, next: (user: User | null) => void, error?: ErrorObserver): Unsubscribe;
+
+  /** Account administration, or null where this backend cannot offer it to a page. */
+  readonly adminCuentas: AdminCuentas | null;
 }
 
 /** What the chooser needs to open a backend. */

@@ -10,6 +10,7 @@ export const ERRORES: Readonly<Record<string, string>> = Object.freeze({
   'auth/email-already-in-use': 'Ese usuario ya existe',
   'auth/weak-password': 'La contraseña debe tener al menos 6 caracteres',
   'auth/too-many-requests': 'Demasiados intentos. Espera unos minutos',
+  'auth/user-disabled': 'Tu cuenta está desactivada. Contacta con la oficina.',
   'auth/network-request-failed': 'Sin conexión a internet',
   'permission-denied': 'No tienes permiso para esta acción',
   unavailable: 'Sin conexión con el servidor',

@@ -88,6 +88,8 @@ export async function abrirFirebase(opciones: OpcionesFirebase): Promise<Backend
     signInWithEmailAndPassword,
     signOut,
     onAuthStateChanged: onAuthStateChanged as Backend['onAuthStateChanged'],
+    // Creating or disabling another user's account needs the admin SDK on a server, never a page.
+    adminCuentas: null,
   } satisfies Backend;
   return backend;
 }

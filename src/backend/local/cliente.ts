@@ -139,6 +139,11 @@ export function crearBackend(m: Motor, red: RedManual | null): BackendLocal {
     signOut: (auth: Auth) => motorDeAuth(auth).cuentas.salir(),
     onAuthStateChanged: (auth: Auth, next: (u: User | null) => void, error?: (e: any) => void) =>
       motorDeAuth(auth).cuentas.escuchar(next, error),
+    adminCuentas: {
+      crear: (email: string, password: string) => m.cuentas.administrar('crear', { email, password }),
+      cambiar: (email: string, c: { password?: string; desactivada?: boolean }) =>
+        m.cuentas.administrar('cambiar', { email, ...c }),
+    },
     async cerrar() {
       m.cerrar();
     },

@@ -3,7 +3,7 @@ import { hoy } from '@utils';
 import type { Backend, DocumentData, Unsubscribe, User } from '../../backend/index.js';
 
 export type Doc = DocumentData & { id: string };
-export type Vista = 'servicios' | 'flota';
+export type Vista = 'servicios' | 'flota' | 'conductores' | 'vehiculos' | 'empresa';
 
 export interface EstadoPanel {
   usuario: User | null;

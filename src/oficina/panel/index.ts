@@ -2,6 +2,8 @@
 import { BACKEND, firebaseConfig } from '@config';
 import { hoy, msgError, sumarDias, toast } from '@utils';
 import { abrirBackend } from '../../backend/index.js';
+import { ACCIONES_CONDUCTORES } from './conductores.js';
+import { ACCIONES_EMPRESA } from './empresa.js';
 import { B, P, fijarBackend, type Vista } from './estado.js';
 import { seguirDia } from './feeds.js';
 import { centrarEn } from './flota/mapa.js';
@@ -11,6 +13,7 @@ import { abrirAsignar, abrirDetalle } from './servicios/acciones.js';
 import { abrirEdicion, abrirFormulario } from './servicios/formulario.js';
 import { filtrados } from './servicios/lista.js';
 import { alCambiarCuenta, entrar, salir } from './sesion.js';
+import { ACCIONES_VEHICULOS } from './vehiculos.js';
 
 function cambiarDia(fecha: string): void {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(fecha)) return;
@@ -40,6 +43,9 @@ const ACCIONES: Record<string, (b: HTMLElement) => void> = {
     const a = P.activos.get(b.dataset.id!) ?? P.posiciones.get(b.dataset.id!);
     if (a && typeof a.lat === 'number') centrarEn({ lat: a.lat, lng: a.lng });
   },
+  ...ACCIONES_CONDUCTORES,
+  ...ACCIONES_VEHICULOS,
+  ...ACCIONES_EMPRESA,
 };
 
 function registrarEventos(): void {

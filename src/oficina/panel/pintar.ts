@@ -1,11 +1,23 @@
 // The panel's render: the sign-in screen, or the shell with the view of `P`, patched in place.
 import { esc } from '@utils';
 import morphdom from 'morphdom';
-import { P, nombrePerfil } from './estado.js';
+import { htmlConductores } from './conductores.js';
+import { htmlEmpresa } from './empresa.js';
+import { P, nombrePerfil, type Vista } from './estado.js';
 import { montarMapa, pintarMarcadores, puntosDe } from './flota/mapa.js';
 import { htmlFlota } from './flota/tabla.js';
 import { refrescarDetalles } from './servicios/acciones.js';
 import { htmlServicios } from './servicios/lista.js';
+import { htmlVehiculos } from './vehiculos.js';
+
+/** The panel's screens in the order of their tabs. */
+const VISTAS: [Vista, string, () => string][] = [
+  ['servicios', 'Servicios', htmlServicios],
+  ['flota', 'Flota en directo', htmlFlota],
+  ['conductores', 'Conductores', htmlConductores],
+  ['vehiculos', 'Vehículos', htmlVehiculos],
+  ['empresa', 'Empresa', htmlEmpresa],
+];
 
 const raiz = () => document.getElementById('panel')!;
 
@@ -27,11 +39,11 @@ function htmlEntrada(): string {
 }
 
 function htmlConcha(): string {
-  const pestana = (v: string, t: string) =>
+  const pestana = ([v, t]: (typeof VISTAS)[number]) =>
     `<button class="pestana" data-accion="vista" data-vista="${v}">${esc(t)}</button>`;
   return (
     '<header class="cab"><span class="marca">Zarcel · Oficina</span>' +
-    `<nav class="pestanas">${pestana('servicios', 'Servicios')}${pestana('flota', 'Flota en directo')}</nav>` +
+    `<nav class="pestanas">${VISTAS.map(pestana).join('')}</nav>` +
     '<span class="hueco"></span><span class="quien"></span>' +
     '<button class="btn btn-sec btn-peq" data-accion="salir">Salir</button></header>' +
     '<main class="cuerpo"><div id="vista"></div><div id="mapa-flota" class="mapa-flota" hidden></div></main>'
@@ -51,7 +63,7 @@ export function pintar(): void {
   for (const b of r.querySelectorAll<HTMLElement>('.pestana'))
     b.setAttribute('aria-current', String(b.dataset.vista === P.vista));
   const vista = r.querySelector('#vista')!;
-  const html = P.vista === 'flota' ? htmlFlota() : htmlServicios();
+  const html = (VISTAS.find(([v]) => v === P.vista) ?? VISTAS[0])[2]();
   morphdom(vista, `<div id="vista">${html}</div>`);
   const caja = r.querySelector<HTMLElement>('#mapa-flota')!;
   caja.hidden = P.vista !== 'flota';

@@ -72,6 +72,18 @@ export class Cuentas implements Auth {
     if (token && this.ajustes.enLinea()) this.llamar('salir', { token }).catch(() => {});
   }
 
+  /** The office's account administration on the server, as the signed-in account; gives the account's uid. */
+  async administrar(
+    accion: 'crear' | 'cambiar',
+    cuerpo: { email: string; password?: string; desactivada?: boolean },
+  ): Promise<string> {
+    const token = this._sesion?.token;
+    if (!token) throw errorBackend('unauthenticated', 'Inicia sesión con una cuenta de la oficina');
+    const r = (await this.llamar(accion, cuerpo, token)) as { uid?: unknown };
+    if (typeof r.uid !== 'string') throw errorBackend('auth/internal-error', 'Respuesta no válida');
+    return r.uid;
+  }
+
   /** The server refused the kept token: the account is signed out here. */
   rechazada(): void {
     if (this._sesion) this.poner(null);
@@ -104,13 +116,13 @@ export class Cuentas implements Auth {
     for (const o of [...this.oyentes]) queueMicrotask(() => o(u));
   }
 
-  private async llamar(ruta: string, cuerpo: unknown): Promise<unknown> {
+  private async llamar(ruta: string, cuerpo: unknown, token?: string): Promise<unknown> {
     if (!this.ajustes.enLinea()) throw errorBackend('auth/network-request-failed', MENSAJES.sinRedCuenta);
     let r: Response;
     try {
       r = await this.ajustes.fetch(`${this.ajustes.base}/api/cuentas/${ruta}`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', ...(token && { authorization: `Bearer ${token}` }) },
         body: JSON.stringify(cuerpo),
       });
     } catch {
