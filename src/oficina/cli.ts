@@ -85,10 +85,16 @@ export async function ejecutar(argv: string[], salida: (t: string) => void): Pro
       salida(`Contraseña cambiada: ${email}`);
     } else if (sub === 'desactivar' || sub === 'activar') {
       const activo = sub === 'activar';
-      const uid = await cambiarCuenta(url, token, email, { desactivada: !activo });
+      // The profile first: a signed-in app reads it live and tells the driver why before its session ends.
+      // The account endpoint names the account's id when asked for no change.
+      const uid = activo
+        ? await cambiarCuenta(url, token, email, { desactivada: false })
+        : await cambiarCuenta(url, token, email, {});
       await conDocumentos(url, usuario, password, (b) =>
         b.updateDoc(b.doc(b.db, 'usuarios', uid), { activo }),
       );
+      // Ends every session of the account at once, its open sockets included.
+      if (!activo) await cambiarCuenta(url, token, email, { desactivada: true });
       salida(`Cuenta ${activo ? 'activada' : 'desactivada'}: ${email}`);
     } else throw new ErrorUso(AYUDA);
     return;

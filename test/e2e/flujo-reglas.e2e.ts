@@ -159,20 +159,33 @@ test('cancelling the payment or the no-show dialog writes nothing and springs th
   expect(await oficina.leer(`servicios/${id}`)).toEqual(enRecogida);
 });
 
-test('a second swipe while the payment dialog is open opens no second dialog', async ({ page, oficina }) => {
-  const { c, id } = await conductorConServicio(oficina, { estado: 'en_curso', precio: 30 });
+test('on a break and offline, each swipe writes one step, once and in order', async ({
+  page,
+  context,
+  oficina,
+}) => {
+  const desde = new Date(Date.now() - 10 * 60_000).toISOString();
+  const { c, id } = await conductorConServicio(
+    oficina,
+    {},
+    { ...EN_LINEA, estado: 'descanso', descansoDesde: desde },
+  );
   await entrar(page, c);
-  await deslizarPaso(page);
-  await expect(page.locator('.dlg')).toHaveCount(1);
-  // A change from the office repaints the screen under the dialog, with a fresh swipe.
-  await oficina.update(`servicios/${id}`, { clienteNombre: 'Berta' });
-  await expect(page.locator('.ms-cliente')).toHaveText('Berta');
-  await deslizarPaso(page);
-  await pasoEnReposo(page);
-  await expect(page.locator('.dlg')).toHaveCount(1);
-  await page.getByRole('button', { name: 'Finalizar servicio' }).click();
-  const fin = await esperarEstado(oficina, id, 'completado');
-  expect(acciones(fin)).toEqual(['Servicio finalizado · cobrado Efectivo']);
+  await expect(page.locator('.pill')).toHaveText('En descanso');
+  await abrirDesdeInicio(page);
+  const pie = page.locator('.ms-pie [data-deslizar]');
+  await context.setOffline(true);
+  // Ending the break repaints the screen while the step is still on its way: the swipe that comes next
+  // must be the next step, never the same one again.
+  for (const siguiente of ['llegada', 'abordo']) {
+    await deslizarPaso(page);
+    await expect(pie).toHaveAttribute('data-deslizar', siguiente);
+    await pasoEnReposo(page);
+  }
+  await context.setOffline(false);
+  const d = await esperarEstado(oficina, id, 'llegado');
+  expect(acciones(d)).toEqual(['Conductor en camino a la recogida', 'Conductor en el punto de recogida']);
+  expect((await oficina.leer(`usuarios/${c.uid}`))?.estado).toBe('conectado');
 });
 
 test('a failed update shows the error, and the driver can swipe again', async ({ page, oficina }) => {

@@ -1,6 +1,11 @@
 // The signed-in driver's profile and company settings as the office changes them.
-import { entrarComo } from '../fixtures/entrada.js';
+import { DESACTIVADA } from '../../src/app/nucleo/puerta.js';
+import { DOMINIO_USUARIOS } from '../../src/firebase-config.js';
+import { ejecutar } from '../../src/oficina/cli.js';
+import { enviarLogin, entrarComo } from '../fixtures/entrada.js';
+import { CLAVE } from '../fixtures/oficina.js';
 import { expect, test } from '../fixtures/servidor.js';
+import { crearServicio, fecha } from './servicios-ayudas.js';
 
 const AVISO = 'Te has desconectado. Tu hoja de ruta de mañana está en Servicios.';
 
@@ -85,4 +90,36 @@ test('a signed-in driver whose profile is deleted ends on the login screen', asy
   await entrarComo(page, c);
   await oficina.borrar(`usuarios/${c.uid}`);
   await expect(page.locator('.login-error')).toHaveText('Tu cuenta no está dada de alta como conductor.');
+});
+
+test('deactivating the account from the command line ends the session at once; activating lets the driver in', async ({
+  page,
+  servidor,
+  oficina,
+}) => {
+  // The command line signs in with an office account of its own.
+  const email = `cli-${process.pid}-${Date.now()}@${DOMINIO_USUARIOS}`;
+  const uid = await servidor.cuentas.crear(email, CLAVE);
+  await servidor.escribir([{ op: 'set', ruta: `usuarios/${uid}`, datos: { rol: 'oficina', activo: true } }]);
+  const cli = (...args: string[]) =>
+    ejecutar([...args, '--url', servidor.url, '--usuario', email, '--password', CLAVE], () => {});
+
+  const c = await oficina.conductor();
+  // A service the driver has not seen yet: its dialog is open, with the client's data, when the account goes.
+  await entrarComo(page, c);
+  await crearServicio(oficina, c.uid, { fecha: fecha(0), clienteNombre: 'Ana Gil' });
+  await expect(page.locator('.dlg-titulo')).toHaveText('Nuevo servicio');
+
+  await cli('cuenta', 'desactivar', c.usuario);
+  await expect(page.locator('.login-error')).toHaveText(DESACTIVADA);
+  await expect(page.locator('.dlg')).toHaveCount(0);
+  await expect(page.getByText('Ana Gil')).toHaveCount(0);
+  expect((await oficina.leer(`usuarios/${c.uid}`))?.activo).toBe(false);
+  await enviarLogin(page, c.usuario, c.password);
+  await expect(page.locator('.login-error')).toHaveText('La cuenta está desactivada');
+
+  await cli('cuenta', 'activar', c.usuario);
+  expect((await oficina.leer(`usuarios/${c.uid}`))?.activo).toBe(true);
+  await enviarLogin(page, c.usuario, c.password);
+  await expect(page.locator('.cab-titulo h1')).toHaveText('Lucía Martín Sanz');
 });

@@ -42,6 +42,9 @@ export function alCambiarCuenta(user: User | null): void {
 function alPerfil(snap: DocumentSnapshot): void {
   const datos = snap.exists() ? snap.data() : undefined;
   const motivo = motivoRechazo(datos);
+  // A refusal read from this device's cache may be out of date (an account activated again since): only the
+  // server's copy signs the driver out.
+  if (motivo && snap.metadata.fromCache) return;
   if (motivo) {
     E.errorLogin = motivo;
     salir();

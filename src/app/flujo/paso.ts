@@ -106,6 +106,8 @@ function esDestino(v: string): v is DestinoPaso {
 }
 
 let preguntando = false;
+/** "{id} {step}" of the updates written and not yet confirmed by the server. */
+const enviando = new Set<string>();
 
 /** True when the step was written; false when refused, cancelled or failed. Never throws. */
 export async function pasoServicio(s: Servicio, nuevo: string): Promise<boolean> {
@@ -132,6 +134,10 @@ async function paso(s: Servicio, nuevo: string): Promise<boolean> {
   // not open a second dialog and write the step twice. The update itself is not held: offline it waits for
   // the network, and the next steps queue behind it.
   if (preguntando) return false;
+  // Until the server confirms a step (offline, that is when the network returns), a fresh swipe of the same
+  // step must not write it again.
+  const clave = `${s.id} ${nuevo}`;
+  if (enviando.has(clave)) return false;
   preguntando = true;
   let datos: Awaited<ReturnType<typeof cambiosDe>>;
   try {
@@ -140,18 +146,22 @@ async function paso(s: Servicio, nuevo: string): Promise<boolean> {
     preguntando = false;
   }
   if (!datos) return false;
-  // terminarDescanso shows its own failure; the step goes on all the same.
-  if (enDescanso()) await terminarDescanso(true);
+  // Started, not awaited: offline its write waits for the network, and the step must be written now, queued
+  // behind it, so that the screen moves on to the next step. It shows its own failure.
+  if (enDescanso()) void terminarDescanso(true);
   datos.cambios.historial = B.arrayUnion({
     fecha: ahoraISO(),
     por: `${nombreCompleto()} (app)`,
     accion: datos.accion,
   });
+  enviando.add(clave);
   try {
     await B.updateDoc(B.doc(B.db, 'servicios', s.id), datos.cambios);
   } catch (e) {
     toast(msgError(e), 'error');
     return false;
+  } finally {
+    enviando.delete(clave);
   }
   despues(s, nuevo, datos.accion);
   return true;
