@@ -56,7 +56,7 @@ function rvtcDe(s: Registro): { comunicado: boolean; justificante: string } {
 /** A car carries at least its client: 0, nothing or an empty text read 1 (the access rules check the same). */
 export function pasajerosDe(v: unknown): number | string {
   if (typeof v === 'number') return Number.isFinite(v) && v !== 0 ? v : 1;
-  return typeof v === 'string' && v !== '' ? v : 1;
+  return typeof v === 'string' && v !== '' && v !== '0' ? v : 1;
 }
 
 /** The public copy of the sheet of `s`; reads nothing else and changes nothing. */
