@@ -2,6 +2,7 @@
 // the app runs for connecting and for taking a pool service. Never two holders, exactly one winner per item.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { cuentaPrueba, sembrar, servidorPrueba, type ServidorDePrueba } from '../../../servidor/prueba.js';
+import { tomarPuja } from '../../../app/puja/tomar.js';
 import type { Backend } from '../../tipos.js';
 import { equipo, type Equipo } from './ayudas.js';
 
@@ -58,22 +59,16 @@ async function conectar(b: Backend, uid: string, vehiculo: string): Promise<stri
   return turno.id;
 }
 
-/** What taking a pool service does: read it, refuse unless still offered and free, then take it. */
+/** The app's own take of a pool service; a loser's "ocupado" is thrown as a refusal. */
 async function aceptarPuja(b: Backend, uid: string, servicio: string): Promise<void> {
-  const ref = b.doc(b.db, 'servicios', servicio);
-  await b.runTransaction(b.db, async (tx) => {
-    const d = await tx.get(ref);
-    if (!d.exists() || d.get('puja') !== true || d.get('conductorId')) throw new Ocupado();
-    const ahora = new Date().toISOString();
-    tx.update(ref, {
-      puja: false,
-      conductorId: uid,
-      estado: 'asignado',
-      aceptadoEn: ahora,
-      actualizado: b.serverTimestamp(),
-      historial: b.arrayUnion({ fecha: ahora, por: uid, accion: 'Servicio aceptado desde la puja' }),
-    });
-  });
+  const tomador = {
+    uid,
+    nombre: `Conductor ${uid}`,
+    dia: '2025-01-01',
+    ahora: new Date().toISOString(),
+    perfil: null,
+  };
+  if ((await tomarPuja(b, servicio, tomador)) !== 'ok') throw new Ocupado();
 }
 
 /** A loser is refused by its own check, by the rules (the item changed hands), or by running out of attempts. */
