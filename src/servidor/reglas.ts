@@ -196,26 +196,20 @@ export const HOJA = [
 ];
 const REGISTRO = ['conductorId', 'conductorNombre', 'creado', 'creadoEn', 'foto', 'estado'];
 
-/** The public copy's text fields taken as they are from the service. */
-const HOJA_TEXTOS_SERVICIO = [
-  'conductorId',
-  'intermediarioNombre',
-  'intermediarioNif',
-  'contratoLugar',
-  'contratoFechaHora',
-  'origen',
-  'fecha',
-  'hora',
-  'destino',
-  'finHora',
-  'puntoMasAlejado',
-  'paradas',
-  'matricula',
-  'vehiculoTexto',
-  'conductorNombre',
-  'referencia',
-  'estado',
-];
+/** The public copy's text fields taken as they are from the service: all but those derived in some other way. */
+const HOJA_TEXTOS_SERVICIO = HOJA.filter(
+  (f) =>
+    ![
+      'servicioId',
+      'empresaNombre',
+      'empresaNif',
+      'destinoLibre',
+      'finFecha',
+      'pasajeros',
+      'rvtc',
+      'actualizado',
+    ].includes(f),
+);
 const copia = (campo: string, forma: FormaCopia = 'texto', de = campo, otro?: string): Cond => ({
   t: 'copia',
   campo,
