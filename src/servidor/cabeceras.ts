@@ -36,7 +36,8 @@ function origen(direccion: string): string | null {
  * renderer starts its worker from a blob. 'self' covers the WebSocket to this same origin.
  */
 export function politicaApp(c: ConfigPolitica): string {
-  const conexiones = new Set(["'self'"]);
+  // blob: and data: are the page's own files (a photo being shrunk), read back with fetch.
+  const conexiones = new Set(["'self'", 'blob:', 'data:']);
   for (const k of HOSTS_PEDIDOS) {
     const o = c.HOSTS[k] ? origen(c.HOSTS[k]) : null;
     if (o) conexiones.add(o);

@@ -188,6 +188,8 @@ describe('headers', () => {
     const conexiones = (p: string) => /connect-src ([^;]*)/.exec(p)![1].split(' ');
     expect(conexiones(politicaApp({ ...base, BACKEND: 'local' }))).toEqual([
       "'self'",
+      'blob:',
+      'data:',
       'https://mapas.example.com',
       'https://rutas.example.com',
       'https://panel.example.com',
