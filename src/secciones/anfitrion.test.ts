@@ -116,6 +116,16 @@ describe('section host', () => {
     expect(b.abiertas()).toEqual(['gastos?conductorId==u2']);
   });
 
+  it('an answer that arrives after the section closed neither paints nor subscribes again', () => {
+    const { c, escuchas, abiertas } = contexto();
+    pintarSeccion('ganancias', c);
+    cerrarSeccion();
+    c.raiz.innerHTML = 'otra vista';
+    escuchas[0].alDato(lista([]));
+    expect(c.raiz.innerHTML).toBe('otra vista');
+    expect(abiertas()).toEqual([]);
+  });
+
   it('a failing roster listener shows the month as not published', () => {
     const { c, escuchas } = contexto();
     pintarSeccion('cuadrante', c);

@@ -3,20 +3,23 @@ import { diasDelMes, esc, hoy, msgError, nombreMes, sumarMeses, toast } from '@u
 import { calendario, htmlCalendario } from './calendario.js';
 import { cabecera, flecha, poner, SPINNER, vacia, type Acciones } from './comun.js';
 import type { CtxSeccion } from './contexto.js';
-import { est, pararSubs, subs } from './estado.js';
+import { est, pararSubs, subs, vigente } from './estado.js';
 
 export const SIN_CUADRANTE = 'La oficina todavía no ha publicado tu cuadrante de este mes.';
 
 function suscribir(c: CtxSeccion, mes: string): void {
   const B = c.db;
+  const sigue = vigente();
   subs.push(
     B.onSnapshot(
       B.doc(B.db, 'cuadrantes', `${c.E.user?.uid ?? ''}_${mes}`),
       (snap) => {
+        if (!sigue()) return;
         est.cua.doc = snap.exists() ? (snap.data() ?? {}) : null;
         cuadrante(c);
       },
       (e) => {
+        if (!sigue()) return;
         est.cua.doc = null;
         toast(msgError(e), 'error');
         cuadrante(c);

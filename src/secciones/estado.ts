@@ -47,7 +47,16 @@ export type ClaveLista = 'rep' | 'gas' | 'hor';
 /** Stop functions of the open section's live subscriptions. */
 export const subs: Unsubscribe[] = [];
 
+let generacion = 0;
+
+/** True while the subscriptions open at the call are: an answer that arrives after they stopped paints nothing. */
+export function vigente(): () => boolean {
+  const g = generacion;
+  return () => g === generacion;
+}
+
 export function pararSubs(): void {
+  generacion += 1;
   for (const fin of subs.splice(0)) {
     try {
       fin();

@@ -4,7 +4,7 @@ import type { DocumentData } from '../backend/index.js';
 import { cifras, type Cifras } from './cifras.js';
 import { cabecera, flecha, poner, type Acciones } from './comun.js';
 import type { CtxSeccion } from './contexto.js';
-import { est, fijarOcultar, pararSubs, subs, type Periodo } from './estado.js';
+import { est, fijarOcultar, pararSubs, subs, vigente, type Periodo } from './estado.js';
 import { rango, type Rango } from './rango.js';
 
 const LETRAS = ['D', 'L', 'M', 'X', 'J', 'V', 'S'];
@@ -29,14 +29,17 @@ function suscribir(c: CtxSeccion, r: Rango): void {
       B.where('fecha', '<=', r.hasta),
     );
   const datos = (docs: { data(): DocumentData }[]) => docs.map((d) => d.data());
+  const sigue = vigente();
   subs.push(
     B.onSnapshot(
       filtro('servicios'),
       (snap) => {
+        if (!sigue()) return;
         est.gan.servicios = datos(snap.docs);
         ganancias(c);
       },
       (e) => {
+        if (!sigue()) return;
         est.gan.servicios = [];
         toast(msgError(e), 'error');
         ganancias(c);
@@ -45,6 +48,7 @@ function suscribir(c: CtxSeccion, r: Rango): void {
     B.onSnapshot(
       filtro('turnos'),
       (snap) => {
+        if (!sigue()) return;
         est.gan.turnos = datos(snap.docs);
         ganancias(c);
       },

@@ -4,7 +4,7 @@ import { comprimirFoto, esc, mesActual, msgError, toast } from '@utils';
 import type { DocumentData } from '../backend/index.js';
 import { vacia, type Acciones } from './comun.js';
 import type { CtxSeccion, Registro } from './contexto.js';
-import { est, numero, subs, texto, type ClaveLista } from './estado.js';
+import { est, numero, subs, texto, vigente, type ClaveLista } from './estado.js';
 
 /** Lists show the newest records only. */
 export const MAX_LISTA = 60;
@@ -29,14 +29,18 @@ export function ordenarRegistros(lista: Registro[]): Registro[] {
 export function suscribirPropios(c: CtxSeccion, clave: ClaveLista, repintar: (c: CtxSeccion) => void): void {
   if (subs.length) return;
   const B = c.db;
+  const sigue = vigente();
   subs.push(
     B.onSnapshot(
       B.query(B.collection(B.db, COLECCION[clave]), B.where('conductorId', '==', c.E.user?.uid ?? '')),
       (snap) => {
+        if (!sigue()) return;
         est[clave] = ordenarRegistros(snap.docs.map((d) => ({ ...d.data(), id: d.id })));
         repintar(c);
       },
-      (e) => toast(msgError(e), 'error'),
+      (e) => {
+        if (sigue()) toast(msgError(e), 'error');
+      },
     ),
   );
 }
