@@ -81,7 +81,8 @@ function evaluar(c: Cond, x: Contexto): boolean {
     case 'esUid':
       return x.uid !== null && campo(datos(c.lado), c.campo) === x.uid;
     case 'igual': {
-      const v = campo(datos(c.lado), c.campo);
+      const d = datos(c.lado);
+      const v = c.campo.includes('.') ? d && leerCampo(d, c.campo) : campo(d, c.campo);
       return v !== undefined && iguales(v, c.valor);
     }
     case 'vacio':

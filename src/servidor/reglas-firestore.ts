@@ -28,7 +28,9 @@ function expr(c: Cond, l: Lados): string {
     case 'esUid':
       return `${l[c.lado]}.${c.campo} == request.auth.uid`;
     case 'igual':
-      return `${l[c.lado]}.${c.campo} == ${lit(c.valor)}`;
+      return c.campo.includes('.')
+        ? `${leer(l[c.lado], c.campo, 'null')} == ${lit(c.valor)}`
+        : `${l[c.lado]}.${c.campo} == ${lit(c.valor)}`;
     case 'vacio':
       return `${l[c.lado]}.get(${lit(c.campo)}, null) in [null, '']`;
     case 'distinto':

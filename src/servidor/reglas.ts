@@ -13,6 +13,7 @@ export type Cond =
   | { t: 'idDeUid' }
   | { t: 'idEs'; valor: string }
   | { t: 'esUid'; campo: string; lado: Lado }
+  /** `campo` may be a dotted path into maps. */
   | { t: 'igual'; campo: string; valor: Literal; lado: Lado }
   /** Absent, null or empty text. */
   | { t: 'vacio'; campo: string; lado: Lado }
@@ -82,6 +83,26 @@ const vehiculoDelServicio: Cond = {
   campos: ['vehiculoId', 'matricula', 'vehiculoTexto'],
   guarda: 'vehiculoId',
 };
+
+/** Boarding waits for the register: the service is communicated, or the company has switched that gate off. */
+const puedeEmbarcar: Cond = o(igual('rvtc.comunicado', true), {
+  t: 'enDoc',
+  col: 'config',
+  id: 'empresa',
+  si: igual('bloquearSinRVTC', false),
+});
+const paso = (de: string, a: string, ...mas: Cond[]): Cond =>
+  y(igual('estado', de), igual('estado', a, 'despues'), ...mas);
+/** A driver moves a service only forward, one step at a time; a finished or cancelled one stays so. */
+const PASO_ADELANTE: Cond = o(
+  { t: 'fijo', campos: ['estado'] },
+  paso('pendiente', 'en_camino'),
+  paso('asignado', 'en_camino'),
+  paso('en_camino', 'llegado'),
+  paso('llegado', 'en_curso', puedeEmbarcar),
+  paso('llegado', 'no_show'),
+  paso('en_curso', 'completado'),
+);
 
 const PERFIL_DISPONIBILIDAD = [
   'estado',
@@ -309,6 +330,7 @@ export const REGLAS: Record<string, Permiso[]> = {
         esUid('conductorId'),
         cambiaSolo(SERVICIO_PROGRESO),
         { t: 'cambiaA', campo: 'estado', valores: ESTADOS_CONDUCTOR },
+        PASO_ADELANTE,
         vehiculoDelServicio,
         soloAnade('historial'),
       ),
