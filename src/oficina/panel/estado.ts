@@ -1,9 +1,9 @@
 // The panel's state record: who is signed in, what is on screen, and what the live feeds bring.
-import { hoy } from '@utils';
+import { hoy, mesActual } from '@utils';
 import type { Backend, DocumentData, Unsubscribe, User } from '../../backend/index.js';
 
 export type Doc = DocumentData & { id: string };
-export type Vista = 'servicios' | 'flota' | 'conductores' | 'vehiculos' | 'empresa';
+export type Vista = 'servicios' | 'flota' | 'conductores' | 'vehiculos' | 'registros' | 'empresa';
 
 export interface EstadoPanel {
   usuario: User | null;
@@ -26,6 +26,11 @@ export interface EstadoPanel {
   posiciones: Map<string, Doc>;
   empresa: DocumentData;
   seleccion: Set<string>;
+  /** The records screen: its month, kind and driver filter, and the month's records of each kind. */
+  mes: string;
+  tipoRegistro: 'gastos' | 'horasExtra' | 'repostajes';
+  filtroRegistro: string;
+  registros: Record<'gastos' | 'horasExtra' | 'repostajes', Doc[]>;
 }
 
 export const P: EstadoPanel = inicial();
@@ -48,6 +53,10 @@ export function inicial(): EstadoPanel {
     posiciones: new Map(),
     empresa: {},
     seleccion: new Set(),
+    mes: mesActual(),
+    tipoRegistro: 'gastos',
+    filtroRegistro: '',
+    registros: { gastos: [], horasExtra: [], repostajes: [] },
   };
 }
 

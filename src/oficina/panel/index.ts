@@ -1,9 +1,11 @@
 // The office panel's module (modules/oficina.js): backend, sign-in, and the page's delegated events.
 import { BACKEND, firebaseConfig } from '@config';
-import { hoy, msgError, sumarDias, toast } from '@utils';
+import { hoy, msgError, sumarDias, sumarMeses, toast } from '@utils';
 import { abrirBackend } from '../../backend/index.js';
 import { ACCIONES_CONDUCTORES } from './conductores.js';
 import { ACCIONES_EMPRESA } from './empresa.js';
+import { seguirMes } from './registros/feed.js';
+import { ACCIONES_REGISTROS } from './registros/vista.js';
 import { B, P, fijarBackend, type Vista } from './estado.js';
 import { seguirDia } from './feeds.js';
 import { centrarEn } from './flota/mapa.js';
@@ -26,8 +28,9 @@ function cambiarDia(fecha: string): void {
 const ACCIONES: Record<string, (b: HTMLElement) => void> = {
   vista: (b) => {
     P.vista = b.dataset.vista as Vista;
-    pintar();
+    if (P.vista === 'registros') seguirMes(pintar);
   },
+  mes: (b) => cambiarMes(sumarMeses(P.mes, Number(b.dataset.n))),
   salir: () => void salir(),
   dia: (b) => cambiarDia(sumarDias(P.fecha, Number(b.dataset.n))),
   hoy: () => cambiarDia(hoy()),
@@ -46,19 +49,30 @@ const ACCIONES: Record<string, (b: HTMLElement) => void> = {
   ...ACCIONES_CONDUCTORES,
   ...ACCIONES_VEHICULOS,
   ...ACCIONES_EMPRESA,
+  ...ACCIONES_REGISTROS,
 };
+
+function cambiarMes(mes: string): void {
+  if (!/^\d{4}-\d{2}$/.test(mes)) return;
+  P.mes = mes;
+  seguirMes(pintar);
+}
 
 function registrarEventos(): void {
   const raiz = document.getElementById('panel')!;
   raiz.addEventListener('click', (ev) => {
     const b = (ev.target as Element).closest<HTMLElement>('[data-accion]');
-    if (b && !(b as HTMLButtonElement).disabled) ACCIONES[b.dataset.accion!]?.(b);
+    if (!b || (b as HTMLButtonElement).disabled) return;
+    ACCIONES[b.dataset.accion!]?.(b);
+    pintar();
   });
   raiz.addEventListener('change', (ev) => {
     const el = ev.target as HTMLInputElement;
     if (el.id === 'fecha') cambiarDia(el.value);
     else if (el.id === 'filtro-estado') P.filtroEstado = el.value;
     else if (el.id === 'filtro-conductor') P.filtroConductor = el.value;
+    else if (el.id === 'mes') cambiarMes(el.value);
+    else if (el.id === 'filtro-registro') P.filtroRegistro = el.value;
     else if (el.dataset.sel) {
       if (el.checked) P.seleccion.add(el.dataset.sel);
       else P.seleccion.delete(el.dataset.sel);

@@ -7,6 +7,7 @@ import { P, nombrePerfil, type Vista } from './estado.js';
 import { montarMapa, pintarMarcadores, puntosDe } from './flota/mapa.js';
 import { htmlFlota } from './flota/tabla.js';
 import { refrescarDetalles } from './servicios/acciones.js';
+import { htmlRegistros } from './registros/vista.js';
 import { htmlServicios } from './servicios/lista.js';
 import { htmlVehiculos } from './vehiculos.js';
 
@@ -16,6 +17,7 @@ const VISTAS: [Vista, string, () => string][] = [
   ['flota', 'Flota en directo', htmlFlota],
   ['conductores', 'Conductores', htmlConductores],
   ['vehiculos', 'Vehículos', htmlVehiculos],
+  ['registros', 'Registros', htmlRegistros],
   ['empresa', 'Empresa', htmlEmpresa],
 ];
 
