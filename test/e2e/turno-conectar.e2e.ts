@@ -1,5 +1,6 @@
 // Connecting: what the transaction writes, today's services given the car, and two drivers racing for one car.
 import type { Page } from '@playwright/test';
+import { tokenAleatorio } from '../../src/utils/token.js';
 import { test, expect } from '../fixtures/servidor.js';
 import { entrarComo } from '../fixtures/entrada.js';
 import { conApp, deslizar, hoyMadrid, sinVehiculos, vehiculo } from './inicio-ayudas.js';
@@ -168,4 +169,41 @@ test('a repaint while connecting keeps "Empezar turno" busy, so one swipe opens 
   const b = oficina.b;
   const turnos = await b.getDocs(b.query(b.collection(b.db, 'turnos'), b.where('conductorId', '==', c.uid)));
   expect(turnos.size).toBe(1);
+});
+
+test('a service that comes while connected gets the car in use when opened, on the service and its public copy', async ({
+  page,
+  oficina,
+}) => {
+  const v = await vehiculo(oficina, { matricula: '5678DEF', marca: 'Seat', modelo: 'León' });
+  const c = await oficina.conductor({
+    estado: 'conectado',
+    vehiculoActual: v,
+    vehiculoMatricula: '5678DEF',
+    vehiculoTexto: 'Seat León',
+  });
+  await entrarComo(page, c);
+  const token = tokenAleatorio();
+  const id = await oficina.add('servicios', {
+    conductorId: c.uid,
+    fecha: hoyMadrid(),
+    hora: '23:50',
+    estado: 'asignado',
+    origen: 'Murcia',
+    destino: 'Cartagena',
+    hojaToken: token,
+    vistoEn: 'ya',
+    historial: [],
+  });
+  await page.locator(`[data-abrir="${id}"]`).first().click();
+  await expect(page.locator('.modo-serv')).toBeVisible();
+  await expect
+    .poll(async () => {
+      const s = await oficina.leer(`servicios/${id}`);
+      return [s?.vehiculoId, s?.matricula, s?.vehiculoTexto];
+    })
+    .toEqual([v, '5678DEF', 'Seat León']);
+  const s = (await oficina.leer(`servicios/${id}`))!;
+  expect(s.historial.map((h: { accion: string }) => h.accion)).toEqual(['Vehículo asignado: 5678DEF']);
+  await expect.poll(async () => (await oficina.leer(`hojas/${token}`))?.matricula).toBe('5678DEF');
 });

@@ -2,6 +2,7 @@
 import { toast } from '@utils';
 import { E, servicioActivo } from '../nucleo/index.js';
 import { irA } from '../pantalla/index.js';
+import { darCocheEnUso } from '../turno/index.js';
 import { OTRO_ACTIVO } from './paso.js';
 
 export const SOLO_HOY = 'Solo se pueden empezar los servicios de hoy';
@@ -17,6 +18,7 @@ export function abrirServicio(id: string): void {
     irA('inicio');
     return;
   }
+  darCocheEnUso(E.hoy.find((s) => s.id === id));
   E.servAbierto = id;
   E.hojaAbierta = false;
   // The map's follow mode and the route reset join here once the live map exists.

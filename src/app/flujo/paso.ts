@@ -14,7 +14,7 @@ import {
 } from '../nucleo/index.js';
 import { actualizarHoja } from '../hojas/index.js';
 import { dialogo, pintar } from '../pantalla/index.js';
-import { terminarDescanso } from '../turno/index.js';
+import { accionCocheEnUso, cocheEnUso, entradaCoche, terminarDescanso } from '../turno/index.js';
 import { dialogoCobro } from './cobro.js';
 import { dialogoNoShow } from './noshow.js';
 
@@ -149,11 +149,13 @@ async function paso(s: Servicio, nuevo: string): Promise<boolean> {
   // Started, not awaited: offline its write waits for the network, and the step must be written now, queued
   // behind it, so that the screen moves on to the next step. It shows its own failure.
   if (enDescanso()) void terminarDescanso(true);
-  datos.cambios.historial = B.arrayUnion({
-    fecha: ahoraISO(),
-    por: `${nombreCompleto()} (app)`,
-    accion: datos.accion,
-  });
+  const entrada = { fecha: ahoraISO(), por: `${nombreCompleto()} (app)`, accion: datos.accion };
+  // A service that reached the step without a car gets the car in use in the same write.
+  const coche = cocheEnUso(s);
+  if (coche) Object.assign(datos.cambios, coche);
+  datos.cambios.historial = coche
+    ? B.arrayUnion(entradaCoche(accionCocheEnUso(coche)), entrada)
+    : B.arrayUnion(entrada);
   enviando.add(clave);
   try {
     await B.updateDoc(B.doc(B.db, 'servicios', s.id), datos.cambios);
@@ -163,7 +165,7 @@ async function paso(s: Servicio, nuevo: string): Promise<boolean> {
   } finally {
     enviando.delete(clave);
   }
-  despues(s, nuevo, datos.accion);
+  despues(coche ? { ...s, ...coche } : s, nuevo, datos.accion);
   return true;
 }
 

@@ -2,8 +2,8 @@
 // services without a car given this one.
 import { hoy, msgError, toast } from '@utils';
 import type { DocumentData, DocumentReference } from '../../backend/index.js';
-import { actualizarHoja } from '../hojas/index.js';
-import { ahoraISO, B, E, nombreCompleto, TERMINADOS, type Doc } from '../nucleo/index.js';
+import { ahoraISO, B, E, nombreCompleto, type Doc } from '../nucleo/index.js';
+import { darCoche } from './coche.js';
 import { kmDe } from './registro.js';
 import { soltarVehiculos } from './vehiculos.js';
 
@@ -88,34 +88,11 @@ export async function conectar(): Promise<void> {
   E.km = '';
   E.eligiendoCoche = false;
   toast(`Conectado con ${matricula}. Buen turno.`);
-  asignarServiciosDeHoy(v, { matricula, vehiculoTexto, nombre });
+  asignarServiciosDeHoy(v, { matricula, vehiculoTexto });
 }
 
 /** Today's unfinished services without a car get this one, each with its history entry; failures are ignored. */
-function asignarServiciosDeHoy(
-  v: Doc,
-  datos: { matricula: string; vehiculoTexto: string; nombre: string },
-): void {
-  const { db, doc, updateDoc, serverTimestamp, arrayUnion } = B;
-  const entrada = {
-    fecha: ahoraISO(),
-    por: `${datos.nombre} (app)`,
-    accion: `Vehículo asignado al conectarse: ${datos.matricula}`,
-  };
-  for (const s of E.hoy) {
-    if (s.vehiculoId || TERMINADOS.includes(texto(s.estado))) continue;
-    updateDoc(doc(db, 'servicios', s.id), {
-      vehiculoId: v.id,
-      matricula: datos.matricula,
-      vehiculoTexto: datos.vehiculoTexto,
-      actualizado: serverTimestamp(),
-      historial: arrayUnion(entrada),
-    }).catch(() => {});
-    actualizarHoja({
-      ...s,
-      vehiculoId: v.id,
-      matricula: datos.matricula,
-      vehiculoTexto: datos.vehiculoTexto,
-    });
-  }
+function asignarServiciosDeHoy(v: Doc, datos: { matricula: string; vehiculoTexto: string }): void {
+  const coche = { vehiculoId: v.id, matricula: datos.matricula, vehiculoTexto: datos.vehiculoTexto };
+  for (const s of E.hoy) darCoche(s, coche, `Vehículo asignado al conectarse: ${datos.matricula}`);
 }

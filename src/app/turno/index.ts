@@ -7,6 +7,8 @@ alSalir('vehiculos', soltarVehiculos);
 export { abrirCoches, cerrarCoches, htmlCoches, enlazarCoches } from './selector.js';
 export { suscribirVehiculos, soltarVehiculos, libre } from './vehiculos.js';
 export { conectar } from './conectar.js';
+export { cocheEnUso, darCocheEnUso, entradaCoche, accionCocheEnUso } from './coche.js';
+export type { Coche } from './coche.js';
 export { desconectar } from './desconectar.js';
 export { empezarDescanso, terminarDescanso } from './descanso.js';
 export { escribirTurno, kmDe } from './registro.js';
