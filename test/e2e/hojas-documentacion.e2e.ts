@@ -110,6 +110,18 @@ test('lists the sheets of today but the cancelled ones, each with one copy, unde
     expect((await copiasDe(oficina, ids[estado])).map((x) => x.id)).toEqual([tokens[estado]]);
   }
   expect(await copiasDe(oficina, ids.cancelado)).toEqual([]);
+
+  // The sheet of the service under way is marked, so that it is found at once.
+  await expect(page.locator('.doc-hoja.en-marcha')).toHaveCount(0);
+  await oficina.update(`servicios/${ids.asignado}`, { estado: 'en_curso' });
+  const marcada = page.locator('.doc-hoja.en-marcha');
+  await expect(marcada).toHaveCount(1);
+  await expect(marcada.locator('.doc-en-marcha')).toHaveText('Servicio en marcha');
+  await expect(marcada.locator('tr', { hasText: 'Lugar de inicio' }).locator('td')).toHaveText(
+    'Aeropuerto Región de Murcia (RMU)',
+  );
+  await marcada.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: captura('documentacion-en-marcha.png') });
 });
 
 test('no sheets, a company without NIF or telephone, and a driver off shift', async ({ page, oficina }) => {

@@ -1,10 +1,12 @@
 // The documentation screen: the company, the driver and the car, and today's route sheets with their QR codes.
 import { esc, fmtFechaHora, htmlHojaRuta } from '@utils';
-import { E, enLinea, nombreCompleto, type Servicio } from '../nucleo/index.js';
+import { E, enLinea, nombreCompleto, servicioActivo, type Servicio } from '../nucleo/index.js';
 import { cabecera } from '../pantalla/cabecera.js';
 import { raiz } from '../pantalla/raiz.js';
 import { asegurarHoja, tokenDe, urlHoja } from './copia.js';
 import { ponerEstiloHoja } from './estilo.js';
+
+export const EN_MARCHA = 'Servicio en marcha';
 
 export const NOTA_INSPECCION =
   'Si te para una inspección, enseña la hoja con el código QR: al escanearlo se abre la hoja registrada en el sistema de la empresa.';
@@ -40,10 +42,13 @@ function datos(): string {
   return `<section class="doc-datos"><dl class="doc-grid">${html}</dl>${llamar}</section>`;
 }
 
-function hoja(s: Servicio): string {
+function hoja(s: Servicio, activo: string): string {
   const token = tokenDe(s);
+  // The sheet an inspection asks for first is the one of the service under way.
+  const enMarcha = s.id === activo;
   return (
-    '<article class="doc-hoja">' +
+    `<article class="doc-hoja${enMarcha ? ' en-marcha' : ''}">` +
+    (enMarcha ? `<p class="doc-en-marcha">${esc(EN_MARCHA)}</p>` : '') +
     htmlHojaRuta(s, E.empresa, { urlQR: token ? urlHoja(token) : '' }) +
     (token ? '' : '<p class="doc-generando">Generando código QR...</p>') +
     `<button type="button" class="btn btn-bloque doc-abrir" data-hoja="${esc(s.id)}">Abrir hoja de ruta</button>` +
@@ -66,6 +71,8 @@ export function pintarDocumentacion(): void {
     datos() +
     '<h2 class="doc-seccion">Hojas de ruta de hoy</h2>' +
     `<p class="doc-nota">${esc(NOTA_INSPECCION)}</p>` +
-    (hojas.length ? hojas.map(hoja).join('') : '<p class="doc-vacio">Sin servicios hoy.</p>') +
+    (hojas.length
+      ? hojas.map((s) => hoja(s, servicioActivo()?.id ?? '')).join('')
+      : '<p class="doc-vacio">Sin servicios hoy.</p>') +
     '</main>';
 }
