@@ -7,7 +7,6 @@ import { LIBRE, ponerEnPuja, vaciarPuja } from '../fixtures/puja.js';
 import { fecha } from './servicios-ayudas.js';
 import { conPosicion, entrarEnLinea, horaDentro, oferta, TOMADO } from './puja-ayudas.js';
 
-const enPuja: string[] = [];
 const MURCIA = { latitude: 37.9838, longitude: -1.1299 };
 const COMPLETO = {
   origen: 'Aeropuerto Internacional Región de Murcia, Terminal de Llegadas',
@@ -19,8 +18,8 @@ const COMPLETO = {
   formaPago: 'Tarjeta',
 };
 
-test.afterEach(async ({ oficina }) => {
-  await vaciarPuja(oficina, enPuja);
+test.beforeEach(async ({ servidor }) => {
+  await vaciarPuja(servidor);
 });
 
 /** Once the box has finished sliding in (the time bar's own animation runs on). */
@@ -70,7 +69,7 @@ test('an offer with distance and price: screenshot, thumb-sized buttons, readabl
   const c = await oficina.conductor(LIBRE);
   await conPosicion(page, context, MURCIA, () => entrarEnLinea(page, c));
   const hora = horaDentro(45);
-  enPuja.push(...(await ponerEnPuja(oficina, { ...COMPLETO, fecha: fecha(0), hora })));
+  await ponerEnPuja(oficina, { ...COMPLETO, fecha: fecha(0), hora });
   await expect(oferta(page).locator('.of-dist')).toHaveText('A 1,7 km de ti');
   await expect(oferta(page).locator('.of-chips')).toHaveText(/3 pax\s*Vuelo IB3456\s*48,50\s€ Tarjeta/);
   await quieto(page);
@@ -101,14 +100,12 @@ test('an offer without distance nor price, to a destination left to the client: 
   oficina,
 }) => {
   await entrarEnLinea(page, await oficina.conductor(LIBRE));
-  enPuja.push(
-    ...(await ponerEnPuja(oficina, {
-      fecha: fecha(1),
-      hora: '07:15',
-      origen: 'Estación de tren del Carmen',
-      destinoLibre: true,
-    })),
-  );
+  await ponerEnPuja(oficina, {
+    fecha: fecha(1),
+    hora: '07:15',
+    origen: 'Estación de tren del Carmen',
+    destinoLibre: true,
+  });
   await expect(oferta(page).locator('.of-destino')).toHaveText('Destino libre (lo indica el cliente)');
   await expect(oferta(page).locator('.of-dist')).toHaveCount(0);
   await expect(oferta(page).locator('.of-chips')).toHaveText('1 pax');
@@ -123,7 +120,6 @@ test('the taken message and the accepted service: screenshots', async ({ page, o
   await entrarEnLinea(page, c);
   const hora = horaDentro(20);
   const [tomado] = await ponerEnPuja(oficina, { ...COMPLETO, fecha: fecha(0), hora });
-  enPuja.push(tomado);
   await expect(oferta(page)).toBeVisible();
   // Stopped so that the message stays on screen for the picture.
   await page.clock.pauseAt(Date.now() + 1000);
@@ -135,8 +131,7 @@ test('the taken message and the accepted service: screenshots', async ({ page, o
   await page.clock.resume();
   await expect(oferta(page)).toHaveCount(0);
 
-  const [id] = await ponerEnPuja(oficina, { ...COMPLETO, fecha: fecha(0), hora });
-  enPuja.push(id);
+  await ponerEnPuja(oficina, { ...COMPLETO, fecha: fecha(0), hora });
   await page.getByRole('button', { name: 'Aceptar servicio' }).click();
   await expect(page.locator('.modo-serv')).toBeVisible();
   await quieto(page);

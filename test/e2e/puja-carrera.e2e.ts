@@ -6,11 +6,13 @@ import { fecha } from './servicios-ayudas.js';
 import { avisosVistos, registrarAvisos } from './servicios-ayudas.js';
 import { barraCongelada, entrarEnLinea, horaDentro, oferta, TOMADO } from './puja-ayudas.js';
 
-const enPuja: string[] = [];
 let todos: Puesto[] = [];
 
-test.afterEach(async ({ oficina }) => {
-  await vaciarPuja(oficina, enPuja);
+test.beforeEach(async ({ servidor }) => {
+  await vaciarPuja(servidor);
+});
+
+test.afterEach(async () => {
   await Promise.all(todos.map((p) => p.ctx.close()));
 });
 
@@ -26,7 +28,6 @@ test('the first to accept holds the service; a later taker and an onlooker are t
   await Promise.all(todos.map((p) => entrarEnLinea(p.page, p.c)));
   const hora = horaDentro(30);
   const [id] = await ponerEnPuja(oficina, { fecha: fecha(0), hora, origen: 'Estación Sur', precio: 35 });
-  enPuja.push(id);
   for (const p of todos) {
     await expect(oferta(p.page)).toBeVisible();
     await expect

@@ -13,18 +13,14 @@ const DIA = '2024-05-14';
 const MANANA = '2024-05-15';
 /** Where the clock stands still in the tests that stop it: 10:01:00. */
 const QUIETO = INICIO + 60_000;
-const enPuja: string[] = [];
 
 const alertasPuja = async (page: Page) =>
   (await avisosVistos(page)).filter((t) => t.startsWith('Servicio disponible: '));
 
-test.beforeEach(async ({ page }) => {
+test.beforeEach(async ({ page, servidor }) => {
+  await vaciarPuja(servidor);
   await page.clock.install({ time: INICIO });
   await registrarAvisos(page);
-});
-
-test.afterEach(async ({ oficina }) => {
-  await vaciarPuja(oficina, enPuja);
 });
 
 /** A free driver signed in, with the clock then stopped at `QUIETO`. */
@@ -33,18 +29,12 @@ async function libreQuieto(page: Page, oficina: Oficina): Promise<void> {
   await page.clock.pauseAt(QUIETO);
 }
 
-async function pujar(oficina: Oficina, ...datos: Record<string, unknown>[]) {
-  const ids = await ponerEnPuja(oficina, ...datos);
-  enPuja.push(...ids);
-  return ids;
-}
-
 test('the first snapshot raises no alert; a service that leaves the pool and comes back raises it again', async ({
   page,
   oficina,
 }) => {
   const c = await oficina.conductor(LIBRE);
-  const [id] = await pujar(oficina, { fecha: DIA, hora: '11:00', origen: 'Plaza Mayor' });
+  const [id] = await ponerEnPuja(oficina, { fecha: DIA, hora: '11:00', origen: 'Plaza Mayor' });
   await entrarEnLinea(page, c);
   await expect(oferta(page)).toBeVisible();
   expect(await alertasPuja(page)).toEqual([]);
@@ -69,7 +59,7 @@ for (const [nombre, perfil, alerta] of quienes) {
     if (activo) await crearServicio(oficina, c.uid, { fecha: DIA, hora: '09:30', estado: 'en_camino' });
     await entrarEnLinea(page, c);
     await esperarPuja(page, []);
-    const [id] = await pujar(oficina, { fecha: MANANA, hora: '09:15', origen: 'Puerto' });
+    const [id] = await ponerEnPuja(oficina, { fecha: MANANA, hora: '09:15', origen: 'Puerto' });
     await esperarPuja(page, [id]);
     // Past the next re-check too.
     await page.clock.runFor(5000);
@@ -83,7 +73,7 @@ test('the earlier of two is offered first; declining offers the other, and the f
   oficina,
 }) => {
   await libreQuieto(page, oficina);
-  const [tarde, pronto] = await pujar(
+  const [tarde, pronto] = await ponerEnPuja(
     oficina,
     { fecha: DIA, hora: '12:00', origen: 'Tarde' },
     { fecha: DIA, hora: '11:00', origen: 'Pronto' },
@@ -105,7 +95,7 @@ test('the earlier of two is offered first; declining offers the other, and the f
 
 test('the timing line: past, 90 and 121 minutes ahead, another day', async ({ page, oficina }) => {
   await libreQuieto(page, oficina);
-  await pujar(
+  await ponerEnPuja(
     oficina,
     { fecha: DIA, hora: '12:02' },
     { fecha: MANANA, hora: '08:00' },
@@ -129,7 +119,7 @@ test('the distance line, rounded to one decimal, only with both points known', a
   await page.clock.pauseAt(QUIETO);
   // 2.46 km due north.
   const norte = 37.98 + ((2.46 / 6371) * 180) / Math.PI;
-  await pujar(
+  await ponerEnPuja(
     oficina,
     { fecha: DIA, hora: '11:00', origenPos: { lat: norte, lng: -1.13 } },
     { fecha: DIA, hora: '11:30' },
@@ -146,7 +136,7 @@ test('the seconds count down from 20 to 1 and at 0 the offer closes without a me
   oficina,
 }) => {
   await libreQuieto(page, oficina);
-  await pujar(oficina, { fecha: DIA, hora: '11:00' });
+  await ponerEnPuja(oficina, { fecha: DIA, hora: '11:00' });
   const seg = oferta(page).locator('.of-seg');
   await expect(seg).toHaveText('20');
   const vistos: string[] = [];
@@ -167,7 +157,7 @@ test('an offer whose service is taken meanwhile closes with the message after 1.
   oficina,
 }) => {
   await libreQuieto(page, oficina);
-  const [id] = await pujar(oficina, { fecha: DIA, hora: '11:00' });
+  const [id] = await ponerEnPuja(oficina, { fecha: DIA, hora: '11:00' });
   await expect(oferta(page)).toBeVisible();
   await oficina.update(`servicios/${id}`, { puja: false, conductorId: 'otro', estado: 'asignado' });
   await expect(oferta(page).getByText(TOMADO)).toBeVisible();
@@ -185,7 +175,7 @@ test("accepting tomorrow's service: the notice, the offer closes, nothing opens"
 }) => {
   const c = await oficina.conductor(LIBRE);
   await entrarEnLinea(page, c);
-  const [id] = await pujar(oficina, { fecha: MANANA, hora: '09:00' });
+  const [id] = await ponerEnPuja(oficina, { fecha: MANANA, hora: '09:00' });
   await page.getByRole('button', { name: 'Aceptar servicio' }).click();
   await expect(oferta(page)).toHaveCount(0);
   await expect.poll(() => avisosVistos(page)).toContain('Servicio aceptado. Ya está en tus Servicios.');
@@ -199,7 +189,7 @@ test("accepting tomorrow's service: the notice, the offer closes, nothing opens"
 test('a take the backend refuses for permission reads as taken', async ({ page, oficina }) => {
   const red = await retenerNovedades(page);
   await entrarEnLinea(page, await oficina.conductor(LIBRE));
-  const [id] = await pujar(oficina, { fecha: DIA, hora: '11:00' });
+  const [id] = await ponerEnPuja(oficina, { fecha: DIA, hora: '11:00' });
   await expect(oferta(page)).toBeVisible();
   // The office hands it to another driver; this screen has not heard yet, and the service is no longer readable.
   red.retener();
@@ -219,7 +209,7 @@ test('the offer lies above the side menu and an open dialog', async ({ page, ofi
     const app = await import('/modules/app.js' as string);
     void app.dialogo({ titulo: 'Prueba', html: '<p>Debajo</p>' });
   });
-  await pujar(oficina, { fecha: DIA, hora: '11:00' });
+  await ponerEnPuja(oficina, { fecha: DIA, hora: '11:00' });
   await expect(oferta(page)).toBeVisible();
   for (const nombre of ['Aceptar servicio', 'Ahora no']) {
     const boton = page.getByRole('button', { name: nombre });
