@@ -17,7 +17,8 @@ export function cabecera(_c: CtxSeccion, titulo: string, derecha = ''): string {
 
 /** Writes the whole screen of a section. */
 export function poner(c: CtxSeccion, html: string): void {
-  c.raiz.innerHTML = html;
+  if (c.poner) c.poner(html);
+  else c.raiz.innerHTML = html;
 }
 
 export const vacia = (msg: string): string => `<div class="sec-vacia">${esc(msg)}</div>`;

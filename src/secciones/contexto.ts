@@ -21,6 +21,8 @@ export interface CtxSeccion {
   db: Backend;
   /** The root element the sections draw into. */
   raiz: HTMLElement;
+  /** Writes a screen's markup into the root by patching it, when the app offers that; else it is rewritten. */
+  poner?: (html: string) => void;
   dialogo: (o: OpcionesDialogo) => Promise<RespuestaDialogo | null>;
   /** Starts the list of active vehicles in `E.vehiculos` (the app keeps it open). */
   suscribirVehiculos: () => void;
