@@ -201,6 +201,23 @@ test('a take the backend refuses for permission reads as taken', async ({ page, 
   expect((await oficina.leer(`servicios/${id}`))?.conductorId).toBe('otro');
 });
 
+test('accepting after going offline: the notice, and the same text closes the offer', async ({
+  page,
+  oficina,
+}) => {
+  const c = await oficina.conductor(LIBRE);
+  await entrarEnLinea(page, c);
+  const [id] = await ponerEnPuja(oficina, { fecha: DIA, hora: '11:00' });
+  await expect(oferta(page)).toBeVisible();
+  await oficina.update(`usuarios/${c.uid}`, { estado: 'desconectado' });
+  await expect(page.locator('header.cab')).toContainText('Desconectado');
+  await page.getByRole('button', { name: 'Aceptar servicio' }).click();
+  await expect(oferta(page).getByText('Conéctate para aceptar servicios')).toBeVisible();
+  await expect.poll(() => avisosVistos(page)).toContain('Conéctate para aceptar servicios');
+  await expect(oferta(page)).toHaveCount(0);
+  expect((await oficina.leer(`servicios/${id}`))?.puja).toBe(true);
+});
+
 test('the offer lies above the side menu and an open dialog', async ({ page, oficina }) => {
   await entrarEnLinea(page, await oficina.conductor(LIBRE));
   await page.locator('[data-menu]').click();
