@@ -14,7 +14,7 @@ export type { Orden, Paso } from './orden.js';
 export { cabecera } from './cabecera.js';
 export { pintarMenu, registrarEntradaMenu, registrarContador } from './menu.js';
 export { dialogo, cerrarDialogos } from './dialogo.js';
-export { entrar } from './login.js';
+export { entrar, pintarSinArrancar } from './login.js';
 export type { OpcionesDialogo, RespuestaDialogo } from './dialogo.js';
 export { ajustarTabs } from './tabs.js';
 export { raiz } from './raiz.js';

@@ -2,7 +2,7 @@
 import { esc, msgError } from '@utils';
 import { B } from '../nucleo/backend.js';
 import { E, emailDe } from '../nucleo/estado.js';
-import { pintar } from './pintar.js';
+import { pintar, SPINNER } from './pintar.js';
 import { raiz } from './raiz.js';
 
 /** Where the configuration module sits inside the packaged app's web root. */
@@ -52,6 +52,21 @@ export async function entrar(usuario: string, password: string): Promise<void> {
     E.errorLogin = msgError(e);
     pintar();
   }
+}
+
+export const SIN_ARRANCAR = 'No se ha podido iniciar la app';
+
+/** The start failed before anything could be shown: why, and a button that runs the start again. */
+export function pintarSinArrancar(motivo: string, reintentar: () => void): void {
+  raiz.innerHTML =
+    `<div class="login">${logo('')}<div class="login-form sin-config" role="alert">` +
+    `<p><strong>${esc(SIN_ARRANCAR)}</strong></p><p>${esc(motivo)}</p>` +
+    '<button type="button" class="btn btn-pri btn-bloque" id="reintentar">Reintentar</button>' +
+    '</div></div>';
+  raiz.querySelector('#reintentar')!.addEventListener('click', () => {
+    raiz.innerHTML = SPINNER;
+    reintentar();
+  });
 }
 
 export function pintarSinConfigurar(): void {
