@@ -142,3 +142,25 @@ test('ending a break without a shift record changes only the profile', async ({ 
   await expect.poll(async () => (await oficina.leer(`usuarios/${c.uid}`))?.estado).toBe('conectado');
   expect((await oficina.leer(`usuarios/${c.uid}`))!.descansoDesde).toBeNull();
 });
+
+test('an odometer reading below the shift start is put back to the driver, and stored only once confirmed', async ({
+  page,
+  oficina,
+}) => {
+  const { turno } = await enTurno(page, oficina);
+  await oficina.update(`turnos/${turno}`, { kmInicio: 84210 });
+  await desconectarme(page, '8421');
+  const dlg = page.locator('.dlg');
+  await expect(dlg.locator('.dlg-titulo')).toHaveText('Revisa los km');
+  await expect(dlg.locator('.dlg-texto')).toHaveText(
+    'Has escrito 8421 km, menos que al empezar el turno (84210 km). ¿Es correcto?',
+  );
+  // "Cancelar" goes back to the reading, as typed.
+  await dlg.getByRole('button', { name: 'Cancelar' }).click();
+  const km = dlg.getByLabel('Km del vehículo al terminar (opcional)');
+  await expect(km).toHaveValue('8421');
+  expect((await oficina.leer(`turnos/${turno}`))?.fin).toBeNull();
+  await dlg.getByRole('button', { name: 'Desconectarme' }).click();
+  await dlg.getByRole('button', { name: 'Sí, es correcto' }).click();
+  await expect.poll(async () => (await oficina.leer(`turnos/${turno}`))?.kmFin).toBe(8421);
+});
