@@ -3,7 +3,8 @@ import { hoy, mesActual } from '@utils';
 import type { Backend, DocumentData, Unsubscribe, User } from '../../backend/index.js';
 
 export type Doc = DocumentData & { id: string };
-export type Vista = 'servicios' | 'flota' | 'conductores' | 'vehiculos' | 'registros' | 'empresa';
+export type Vista =
+  'servicios' | 'flota' | 'mensajes' | 'conductores' | 'vehiculos' | 'registros' | 'empresa';
 
 export interface EstadoPanel {
   usuario: User | null;
@@ -31,6 +32,9 @@ export interface EstadoPanel {
   tipoRegistro: 'gastos' | 'horasExtra' | 'repostajes';
   filtroRegistro: string;
   registros: Record<'gastos' | 'horasExtra' | 'repostajes', Doc[]>;
+  /** Every message, and the driver whose conversation is open. */
+  mensajes: Doc[];
+  conversacion: string;
 }
 
 export const P: EstadoPanel = inicial();
@@ -57,6 +61,8 @@ export function inicial(): EstadoPanel {
     tipoRegistro: 'gastos',
     filtroRegistro: '',
     registros: { gastos: [], horasExtra: [], repostajes: [] },
+    mensajes: [],
+    conversacion: '',
   };
 }
 

@@ -17,6 +17,10 @@ let diaAbierto = '';
 let diaHoy = '';
 let deHoy: Unsubscribe | null = null;
 
+/** Called after each snapshot of the messages, to mark the open conversation read. */
+let alMensajes: () => void = () => {};
+export const alLlegarMensajes = (f: () => void) => (alMensajes = f);
+
 export function suscribirPanel(pintar: Pintar): void {
   const { db, collection, query, where, doc, onSnapshot } = B;
   subs.push(
@@ -48,6 +52,17 @@ export function suscribirPanel(pintar: Pintar): void {
       collection(db, 'activos'),
       (snap) => {
         P.activos = mapa(snap);
+        pintar();
+      },
+      fallo,
+    ),
+    onSnapshot(
+      collection(db, 'mensajes'),
+      (snap) => {
+        P.mensajes = lista(snap).sort((a, b) =>
+          String(a.fechaISO ?? '').localeCompare(String(b.fechaISO ?? '')),
+        );
+        alMensajes();
         pintar();
       },
       fallo,

@@ -5,6 +5,7 @@ import { abrirBackend } from '../../backend/index.js';
 import { ACCIONES_CONDUCTORES } from './conductores.js';
 import { ACCIONES_EMPRESA } from './empresa.js';
 import { seguirMes } from './registros/feed.js';
+import { ACCIONES_MENSAJES, enviar, marcarLeidos } from './mensajes.js';
 import { ACCIONES_REGISTROS } from './registros/vista.js';
 import { B, P, fijarBackend, type Vista } from './estado.js';
 import { seguirDia } from './feeds.js';
@@ -29,6 +30,7 @@ const ACCIONES: Record<string, (b: HTMLElement) => void> = {
   vista: (b) => {
     P.vista = b.dataset.vista as Vista;
     if (P.vista === 'registros') seguirMes(pintar);
+    if (P.vista === 'mensajes') queueMicrotask(marcarLeidos);
   },
   mes: (b) => cambiarMes(sumarMeses(P.mes, Number(b.dataset.n))),
   salir: () => void salir(),
@@ -50,6 +52,7 @@ const ACCIONES: Record<string, (b: HTMLElement) => void> = {
   ...ACCIONES_VEHICULOS,
   ...ACCIONES_EMPRESA,
   ...ACCIONES_REGISTROS,
+  ...ACCIONES_MENSAJES,
 };
 
 function cambiarMes(mes: string): void {
@@ -81,6 +84,11 @@ function registrarEventos(): void {
   });
   raiz.addEventListener('submit', (ev) => {
     const form = ev.target as HTMLFormElement;
+    if (form.id === 'form-mensaje') {
+      ev.preventDefault();
+      void enviar(form);
+      return;
+    }
     if (form.id !== 'entrada') return;
     ev.preventDefault();
     const usuario = (form.elements.namedItem('usuario') as HTMLInputElement).value;

@@ -7,6 +7,7 @@ import { P, nombrePerfil, type Vista } from './estado.js';
 import { montarMapa, pintarMarcadores, puntosDe } from './flota/mapa.js';
 import { htmlFlota } from './flota/tabla.js';
 import { refrescarDetalles } from './servicios/acciones.js';
+import { htmlMensajes, totalNoLeidos } from './mensajes.js';
 import { htmlRegistros } from './registros/vista.js';
 import { htmlServicios } from './servicios/lista.js';
 import { htmlVehiculos } from './vehiculos.js';
@@ -15,6 +16,7 @@ import { htmlVehiculos } from './vehiculos.js';
 const VISTAS: [Vista, string, () => string][] = [
   ['servicios', 'Servicios', htmlServicios],
   ['flota', 'Flota en directo', htmlFlota],
+  ['mensajes', 'Mensajes', htmlMensajes],
   ['conductores', 'Conductores', htmlConductores],
   ['vehiculos', 'Vehículos', htmlVehiculos],
   ['registros', 'Registros', htmlRegistros],
@@ -64,6 +66,8 @@ export function pintar(): void {
   r.querySelector('.quien')!.textContent = nombrePerfil(P.perfil) || 'Oficina';
   for (const b of r.querySelectorAll<HTMLElement>('.pestana'))
     b.setAttribute('aria-current', String(b.dataset.vista === P.vista));
+  const n = totalNoLeidos();
+  r.querySelector('[data-vista="mensajes"]')!.textContent = n ? `Mensajes (${n})` : 'Mensajes';
   const vista = r.querySelector('#vista')!;
   const html = (VISTAS.find(([v]) => v === P.vista) ?? VISTAS[0])[2]();
   morphdom(vista, `<div id="vista">${html}</div>`);
