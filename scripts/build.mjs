@@ -20,10 +20,14 @@ const externos = {
   },
 };
 
+export const NAVEGADORES = ['chrome108', 'safari16'];
+
 const comun = {
   bundle: true,
   format: 'esm',
-  target: 'es2022',
+  // The oldest web views the app supports: Android System WebView and iOS Safari of the last four years.
+  // esbuild refuses syntax they cannot parse (a regular-expression look-behind, for one).
+  target: NAVEGADORES,
   // Source maps show the sources to anyone; only a build asked for them writes them (ZARCEL_MAPAS_FUENTE=1).
   sourcemap: process.env.ZARCEL_MAPAS_FUENTE === '1',
   minify: true,

@@ -1,14 +1,12 @@
 // Money as the es-ES locale writes an amount in euros.
 
-// min2: es-ES groups thousands only from five whole digits (1234,50 € but 12.345,00 €);
-// negative: a value that rounds to zero is never shown as "-0,00 €".
+// Only options every supported web view knows: an unknown value stops the whole module loading there.
+// The es-ES locale itself groups thousands only from five whole digits (1234,50 € but 12.345,00 €).
 const FORMATO = new Intl.NumberFormat('es-ES', {
   style: 'currency',
   currency: 'EUR',
   minimumFractionDigits: 2,
   maximumFractionDigits: 2,
-  useGrouping: 'min2',
-  signDisplay: 'negative',
 });
 
 /** "1234,50 €" (no-break space before the sign) from a number or a numeric text; else the empty text. */
@@ -17,5 +15,7 @@ export function euros(n: unknown): string {
   if (typeof n === 'number') x = n;
   else if (typeof n === 'string' && n.trim() !== '') x = Number(n.trim());
   else return '';
-  return Number.isFinite(x) ? FORMATO.format(x) : '';
+  if (!Number.isFinite(x)) return '';
+  // A value that rounds to zero is never shown as "-0,00 €".
+  return FORMATO.format(Math.round(x * 100) === 0 ? 0 : x);
 }
