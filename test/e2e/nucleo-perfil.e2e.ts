@@ -116,7 +116,7 @@ test('deactivating the account from the command line ends the session at once; a
   await expect(page.getByText('Ana Gil')).toHaveCount(0);
   expect((await oficina.leer(`usuarios/${c.uid}`))?.activo).toBe(false);
   await enviarLogin(page, c.usuario, c.password);
-  await expect(page.locator('.login-error')).toHaveText('La cuenta está desactivada');
+  await expect(page.locator('.login-error')).toHaveText(DESACTIVADA);
 
   await cli('cuenta', 'activar', c.usuario);
   expect((await oficina.leer(`usuarios/${c.uid}`))?.activo).toBe(true);
