@@ -154,3 +154,42 @@ test('markup typed on either side is shown as text', async ({ page, oficina }) =
   const guardado = (await conversacion(oficina, c.uid)).find((m) => m.de === 'conductor');
   expect(guardado?.texto).toBe(trampa);
 });
+
+test('the list follows its end as the conversation grows and stays where the driver reads otherwise', async ({
+  page,
+  oficina,
+}) => {
+  const c = await oficina.conductor({ estado: 'desconectado' });
+  const antes = Date.now() - 3_600_000;
+  await Promise.all(
+    Array.from({ length: 30 }, (_, i) =>
+      oficina.add('mensajes', {
+        conductorId: c.uid,
+        de: i % 2 ? 'conductor' : 'oficina',
+        texto: `Mensaje ${i}`,
+        fechaISO: new Date(antes + i * 60_000).toISOString(),
+        leidoConductor: true,
+      }),
+    ),
+  );
+  await entrarComo(page, c);
+  await irPorMenu(page, 'Mensajes');
+  const lista = page.locator('#chat-lista');
+  const alFinal = () =>
+    lista.evaluate((el) => Math.abs(el.scrollHeight - el.clientHeight - el.scrollTop) < 2);
+  await expect(burbujas(page)).toHaveCount(30);
+  await expect.poll(alFinal).toBe(true);
+
+  await lista.evaluate((el) => el.scrollTo(0, 0));
+  // A change that has nothing to do with the conversation repaints the view.
+  await oficina.set('config/empresa', { nombre: `Empresa ${Date.now()}` });
+  await expect(page.locator('[data-menu]')).toBeVisible();
+  await page.locator('[data-menu]').click();
+  await page.mouse.click(380, 400);
+  expect(await lista.evaluate((el) => el.scrollTop)).toBe(0);
+
+  const mesa = await oficinaConNombre(oficina);
+  await escribirComoOficina(oficina, mesa, c, 'El último');
+  await expect(burbujas(page)).toHaveCount(31);
+  await expect.poll(alFinal).toBe(true);
+});

@@ -14,12 +14,36 @@ import { marcarMensajesLeidos, pendientes } from './feed.js';
 /** Count and last id of the list last painted: the list follows its end only when the conversation grew. */
 let ultimaLista = '';
 
+let colocador: ResizeObserver | null = null;
+/** The scroll still to be put on the list: a top offset, null for its end; undefined when none waits. */
+let enEspera: number | null | undefined;
+
+/**
+ * Scrolling right after the markup is set would force a layout of the whole new screen on the spot; the
+ * observer runs once the browser lays the frame out anyway, before it is painted.
+ */
+function desplazar(lista: HTMLElement, arriba: number | null): void {
+  enEspera = arriba;
+  const poner = () => {
+    enEspera = undefined;
+    lista.scrollTop = arriba ?? lista.scrollHeight;
+  };
+  colocador?.disconnect();
+  if (typeof ResizeObserver === 'undefined') return void poner();
+  colocador = new ResizeObserver(() => {
+    colocador?.disconnect();
+    poner();
+  });
+  colocador.observe(lista);
+}
+
 const campo = (): HTMLTextAreaElement | null =>
   document.getElementById('chat-texto') as HTMLTextAreaElement | null;
 
 export function pintarMensajes(): void {
   const previa = raiz.querySelector<HTMLElement>('#chat-lista');
-  const desplazado = previa?.scrollTop ?? 0;
+  // Two renders within one frame: the first one's scroll is not on the list yet.
+  const desplazado = enEspera !== undefined ? enEspera : (previa?.scrollTop ?? 0);
   const mensajes = E.mensajes as Mensaje[];
   raiz.innerHTML =
     cabecera('Mensajes') +
@@ -28,8 +52,8 @@ export function pintarMensajes(): void {
   const clave = `${mensajes.length}:${mensajes.at(-1)?.id ?? ''}`;
   // A repaint for anything else leaves the driver reading where they were; a list patched in place keeps
   // its scroll by itself, and a rebuilt one is put back.
-  if (clave !== ultimaLista || !previa) lista.scrollTop = lista.scrollHeight;
-  else if (lista !== previa) lista.scrollTop = desplazado;
+  if (clave !== ultimaLista || !previa) desplazar(lista, null);
+  else if (lista !== previa || enEspera !== undefined) desplazar(lista, desplazado);
   ultimaLista = clave;
   raiz.querySelector('#chat-form')!.addEventListener('submit', (ev) => {
     ev.preventDefault();
