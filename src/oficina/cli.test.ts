@@ -160,3 +160,51 @@ describe('office command line', () => {
     ).rejects.toMatchObject({ code: 'auth/invalid-credential' });
   });
 });
+
+describe('help and wrong use', () => {
+  it('--help, --ayuda and -h list every command with its example, in Spanish', async () => {
+    for (const opcion of ['--help', '--ayuda', '-h']) {
+      const [texto] = await correr(opcion);
+      for (const orden of [
+        'cuenta crear',
+        'cuenta contraseña',
+        'cuenta desactivar',
+        'cuenta activar',
+        'aplicar',
+        'leer',
+        'mensaje',
+      ])
+        expect(texto).toContain(`\n  ${orden} `);
+      expect(texto).toContain('Ejemplo: npm run oficina -- cuenta desactivar ana.ruiz');
+    }
+  });
+
+  it.each([
+    [['--desconocida'], 'Opción no reconocida: --desconocida', 'Órdenes:'],
+    [['volar'], 'Orden desconocida: volar', 'Órdenes:'],
+    [
+      ['cuenta', 'borrar', 'ana'],
+      'Orden de cuenta desconocida: borrar',
+      'Uso: npm run oficina -- cuenta activar <usuario>',
+    ],
+    [
+      ['cuenta', 'crear', 'ana'],
+      'Falta la contraseña de la cuenta nueva.',
+      'Uso: npm run oficina -- cuenta crear <usuario>',
+    ],
+    [['leer'], 'Falta la colección o el documento.', 'Uso: npm run oficina -- leer <coleccion>[/<id>]'],
+    [
+      ['mensaje', 'ana'],
+      'Indica el usuario del conductor y el texto del mensaje.',
+      'Ejemplo: npm run oficina -- mensaje',
+    ],
+  ])('%j: says what is wrong and how to use it', async (args, motivo, uso) => {
+    const error = await correr(...args).then(
+      () => null,
+      (e: Error) => e.message,
+    );
+    expect(error).toContain(motivo);
+    expect(error).toContain(uso);
+    expect(error).not.toMatch(/Unknown|option|argument/);
+  });
+});

@@ -1,31 +1,15 @@
 // The office command line: accounts and documents on a running embedded server, with an office account.
-//   npm run oficina -- cuenta crear <usuario> <contraseña> [--nombre N] [--apellidos A] [--dni D] [--rol conductor|oficina]
-//   npm run oficina -- cuenta contraseña <usuario> <nueva> | cuenta desactivar <usuario> | cuenta activar <usuario>
-//   npm run oficina -- aplicar <archivo.json>
-//   npm run oficina -- leer <coleccion>[/<id>]
-//   npm run oficina -- mensaje <usuario> "texto" [--auto]
-// Settings: ZARCEL_URL, ZARCEL_OFICINA_USUARIO, ZARCEL_OFICINA_PASSWORD (or --url, --usuario, --password).
+// Its commands and their usage are the table of ayuda.ts (`npm run oficina -- --ayuda`).
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { DOMINIO_USUARIOS } from '../firebase-config.js';
 import { ERRORES } from '../utils/errores.js';
 import type { Backend } from '../backend/index.js';
+import { ayuda, ErrorUso, malUso } from './ayuda.js';
 import { abrirOficina } from './conexion.js';
 import { cambiarCuenta, crearCuenta, entrarOficina } from './cuentas.js';
 import { escribirAConductor } from './mensaje.js';
 import { aJson, aplicarOperaciones, validarOperaciones } from './operaciones.js';
-
-const AYUDA = `Uso: npm run oficina -- <orden>
-  cuenta crear <usuario> <contraseña> [--nombre N] [--apellidos A] [--dni D] [--rol conductor|oficina]
-  cuenta contraseña <usuario> <nueva>
-  cuenta desactivar <usuario>
-  cuenta activar <usuario>
-  aplicar <archivo.json>
-  leer <coleccion>[/<id>]
-  mensaje <usuario> "texto" [--auto]
-Ajustes: ZARCEL_URL, ZARCEL_OFICINA_USUARIO, ZARCEL_OFICINA_PASSWORD (o --url, --usuario, --password).`;
-
-class ErrorUso extends Error {}
 
 /** The e-mail of a user name, as the app and the office panel form it. */
 export function emailDe(usuario: string): string {
@@ -33,23 +17,41 @@ export function emailDe(usuario: string): string {
   return u.includes('@') ? u : `${u}@${DOMINIO_USUARIOS}`;
 }
 
+const OPCIONES = {
+  url: { type: 'string' },
+  usuario: { type: 'string' },
+  password: { type: 'string' },
+  nombre: { type: 'string' },
+  apellidos: { type: 'string' },
+  dni: { type: 'string' },
+  rol: { type: 'string' },
+  auto: { type: 'boolean' },
+  ayuda: { type: 'boolean', short: 'h' },
+  help: { type: 'boolean' },
+} as const;
+
+/** The arguments, or a wrong use in Spanish instead of the parser's English. */
+function leerArgumentos(argv: string[]) {
+  try {
+    return parseArgs({ args: argv, allowPositionals: true, options: OPCIONES });
+  } catch (e) {
+    const opcion = /'([^']+)'/.exec((e as Error).message)?.[1] ?? '';
+    const code = (e as { code?: string }).code;
+    const motivo =
+      code === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE'
+        ? `Falta el valor de la opción ${opcion}`.trim()
+        : `Opción no reconocida: ${opcion}`.trim();
+    throw new ErrorUso(`${motivo}\n${ayuda()}`);
+  }
+}
+
 export async function ejecutar(argv: string[], salida: (t: string) => void): Promise<void> {
-  const { values: o, positionals: p } = parseArgs({
-    args: argv,
-    allowPositionals: true,
-    options: {
-      url: { type: 'string' },
-      usuario: { type: 'string' },
-      password: { type: 'string' },
-      nombre: { type: 'string' },
-      apellidos: { type: 'string' },
-      dni: { type: 'string' },
-      rol: { type: 'string' },
-      auto: { type: 'boolean' },
-      ayuda: { type: 'boolean', short: 'h' },
-    },
-  });
-  if (o.ayuda || p.length === 0) throw new ErrorUso(AYUDA);
+  const { values: o, positionals: p } = leerArgumentos(argv);
+  if (o.ayuda || o.help) {
+    salida(ayuda());
+    return;
+  }
+  if (p.length === 0) throw new ErrorUso(ayuda());
   const url = o.url ?? process.env.ZARCEL_URL ?? 'http://127.0.0.1:8080';
   const usuario = o.usuario ?? process.env.ZARCEL_OFICINA_USUARIO;
   const password = o.password ?? process.env.ZARCEL_OFICINA_PASSWORD;
@@ -60,14 +62,17 @@ export async function ejecutar(argv: string[], salida: (t: string) => void): Pro
 
   const [orden, sub, ...resto] = p;
   if (orden === 'cuenta') {
-    const token = await entrarOficina(url, emailDe(usuario), password);
     const [quien, valor] = resto;
-    if (!quien) throw new ErrorUso(AYUDA);
+    if (!['crear', 'contraseña', 'contrasena', 'desactivar', 'activar'].includes(sub ?? ''))
+      throw malUso('cuenta', sub ? `Orden de cuenta desconocida: ${sub}` : 'Indica qué hacer con la cuenta.');
+    if (!quien) throw malUso(`cuenta ${sub === 'contrasena' ? 'contraseña' : sub}`, 'Falta el usuario.');
     const email = emailDe(quien);
+    const token = await entrarOficina(url, emailDe(usuario), password);
     if (sub === 'crear') {
-      if (!valor) throw new ErrorUso('Falta la contraseña de la cuenta nueva.');
+      if (!valor) throw malUso('cuenta crear', 'Falta la contraseña de la cuenta nueva.');
       const rol = o.rol ?? 'conductor';
-      if (rol !== 'conductor' && rol !== 'oficina') throw new ErrorUso('--rol debe ser conductor u oficina.');
+      if (rol !== 'conductor' && rol !== 'oficina')
+        throw malUso('cuenta crear', '--rol debe ser conductor u oficina.');
       const uid = await crearCuenta(url, token, email, valor);
       await conDocumentos(url, usuario, password, (b) =>
         b.setDoc(b.doc(b.db, 'usuarios', uid), {
@@ -80,7 +85,7 @@ export async function ejecutar(argv: string[], salida: (t: string) => void): Pro
       );
       salida(`Cuenta creada: ${email} (uid ${uid})`);
     } else if (sub === 'contraseña' || sub === 'contrasena') {
-      if (!valor) throw new ErrorUso('Falta la contraseña nueva.');
+      if (!valor) throw malUso('cuenta contraseña', 'Falta la contraseña nueva.');
       await cambiarCuenta(url, token, email, { password: valor });
       salida(`Contraseña cambiada: ${email}`);
     } else if (sub === 'desactivar' || sub === 'activar') {
@@ -96,11 +101,11 @@ export async function ejecutar(argv: string[], salida: (t: string) => void): Pro
       // Ends every session of the account at once, its open sockets included.
       if (!activo) await cambiarCuenta(url, token, email, { desactivada: true });
       salida(`Cuenta ${activo ? 'activada' : 'desactivada'}: ${email}`);
-    } else throw new ErrorUso(AYUDA);
+    }
     return;
   }
   if (orden === 'aplicar') {
-    if (!sub) throw new ErrorUso('Falta el archivo JSON de operaciones.');
+    if (!sub) throw malUso('aplicar', 'Falta el archivo JSON de operaciones.');
     let lista: unknown;
     try {
       lista = JSON.parse(readFileSync(sub, 'utf8'));
@@ -114,10 +119,10 @@ export async function ejecutar(argv: string[], salida: (t: string) => void): Pro
     return;
   }
   if (orden === 'leer') {
-    if (!sub) throw new ErrorUso('Falta la colección o el documento.');
+    if (!sub) throw malUso('leer', 'Falta la colección o el documento.');
     const partes = sub.split('/').filter(Boolean);
     if (partes.length !== 1 && partes.length !== 2)
-      throw new ErrorUso('Indica "coleccion" o "coleccion/id".');
+      throw malUso('leer', 'Indica "coleccion" o "coleccion/id".');
     const texto = await conDocumentos(url, usuario, password, async (b) => {
       if (partes.length === 2) {
         const s = await b.getDoc(b.doc(b.db, partes[0], partes[1]));
@@ -136,7 +141,7 @@ export async function ejecutar(argv: string[], salida: (t: string) => void): Pro
   }
   if (orden === 'mensaje') {
     const texto = resto[0]?.trim();
-    if (!sub || !texto) throw new ErrorUso('Indica el usuario del conductor y el texto del mensaje.');
+    if (!sub || !texto) throw malUso('mensaje', 'Indica el usuario del conductor y el texto del mensaje.');
     const email = emailDe(sub);
     // The account endpoint names the account's id when asked for no change.
     const uid = await cambiarCuenta(url, await entrarOficina(url, emailDe(usuario), password), email, {});
@@ -146,7 +151,7 @@ export async function ejecutar(argv: string[], salida: (t: string) => void): Pro
     salida(`Mensaje enviado a ${email}: ${id}`);
     return;
   }
-  throw new ErrorUso(AYUDA);
+  throw malUso(orden, `Orden desconocida: ${orden}`);
 }
 
 async function conDocumentos<T>(
