@@ -119,7 +119,8 @@ describe('the earnings screen', () => {
   ] as const)('%s %i is labelled %s', (periodo, offset, etiqueta) => {
     est.gan.periodo = periodo;
     est.gan.offset = offset;
-    expect(pantalla()).toContain(`<div class="gan-etiqueta">${etiqueta}</div>`);
+    const html = /<div class="gan-etiqueta">(.*?)<\/div>/.exec(pantalla())![1];
+    expect(html.replace(/<[^>]+>/g, '')).toBe(etiqueta);
   });
 
   it('the forward arrow is disabled on the current period only', () => {

@@ -57,13 +57,15 @@ function suscribir(c: CtxSeccion, r: Rango): void {
   );
 }
 
+/** The period's label: the dates and the " · esta semana" part each kept on one line. */
 function etiqueta(periodo: Periodo, offset: number, r: Rango): string {
   const texto =
     periodo === 'semana'
       ? `${fmtFecha(r.desde).slice(0, 5)} - ${fmtFecha(r.hasta)}`
       : nombreMes(r.desde.slice(0, 7));
-  if (offset !== 0) return texto;
-  return texto + (periodo === 'semana' ? ' · esta semana' : ' · este mes');
+  const fechas = `<span class="gan-sufijo">${esc(texto)}</span>`;
+  if (offset !== 0) return fechas;
+  return `${fechas}<span class="gan-sufijo">${periodo === 'semana' ? ' · esta semana' : ' · este mes'}</span>`;
 }
 
 function htmlBarras(f: Cifras, periodo: Periodo, diaHoy: string): string {
@@ -111,7 +113,7 @@ export function htmlGanancias(c: CtxSeccion, f: Cifras | null, r: Rango, diaHoy:
     `<div class="tabs gan-periodo" role="group">${conmutador}</div>` +
     `<section class="sec-tarjeta gan-cab">` +
     flecha('atras', 'Anterior', 'data-s="mover" data-v="-1"') +
-    `<div class="gan-centro"><div class="gan-etiqueta">${esc(etiqueta(periodo, offset, r))}</div>` +
+    `<div class="gan-centro"><div class="gan-etiqueta">${etiqueta(periodo, offset, r)}</div>` +
     `<div class="gan-total">${f ? esc(dinero(v.total)) : '...'}</div>` +
     `<div class="gan-pie">Facturado en servicios completados (IVA incl.)</div></div>` +
     flecha('adelante', 'Siguiente', `data-s="mover" data-v="1"${offset >= 0 ? ' disabled' : ''}`) +
