@@ -2,7 +2,7 @@
 import { HOSTS } from '@config';
 
 /** Percent-encoding of RFC 3986; a broken surrogate becomes U+FFFD instead of throwing. */
-function codificar(texto: string): string {
+export function codificar(texto: string): string {
   return encodeURIComponent(
     // Pairs are kept; any surrogate left over is broken (no look-behind: older web views cannot parse it).
     texto.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (m) => (m.length === 2 ? m : '\uFFFD')),

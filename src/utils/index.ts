@@ -28,7 +28,7 @@ export { ERRORES, msgError } from './errores.js';
 export { toast } from './avisos.js';
 export type { TipoAviso } from './avisos.js';
 export { copiarTexto } from './portapapeles.js';
-export { telefonoInternacional, urlWhatsApp, urlSMS, urlMapa } from './enlaces.js';
+export { telefonoInternacional, urlWhatsApp, urlSMS, urlMapa, codificar } from './enlaces.js';
 export { nombreMes, sumarMeses, mesActual, diasDelMes } from './meses.js';
 export { ZONAS_DEFECTO, distanciaKm, zonaDe, leerZonas, zonasTexto } from './zonas.js';
 export type { Zona, Punto } from './zonas.js';

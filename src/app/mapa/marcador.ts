@@ -1,0 +1,67 @@
+// The car marker: each fix sets up a glide from where the marker is shown to the fix, lasting as long as the
+// time between the last two fixes; animation frames run only while a glide or a turn is in progress.
+import { E } from '../nucleo/index.js';
+import { duracionGlide, girar, GIRO_RESTO, lerp, rumboTras } from './calculo.js';
+import { camara, enNavegacion, margenesMapa, vista } from './camara.js';
+import { A, M, ruta } from './estado.js';
+import { renderizador } from './renderizador.js';
+
+export const ZOOM_INICIAL = 15;
+
+const FLECHA =
+  '<svg viewBox="0 0 40 40" width="40" height="40" aria-hidden="true"><path d="M20 7 L29 30 L20 25 L11 30 Z" fill="#000"/></svg>';
+
+function crearMarca(): void {
+  const ml = renderizador()!;
+  const el = document.createElement('div');
+  el.className = 'mi-coche';
+  el.innerHTML = FLECHA;
+  M.miMarca = new ml.Marker({ element: el, rotationAlignment: 'map', pitchAlignment: 'map' });
+}
+
+/** Takes `pos` of the state as the car's new position. */
+export function moverMiMarcador(): void {
+  const p = E.pos;
+  const mapa = M.mapa;
+  if (!mapa || !p || !renderizador()) return;
+  const nuevo = { lat: p.lat, lng: p.lng };
+  const ahora = performance.now();
+  M.rumbo = rumboTras(p, A.hasta, M.rumbo);
+  if (!M.miMarca) {
+    crearMarca();
+    M.mostrado = nuevo;
+    M.rumboMostrado = M.rumbo;
+    A.hasta = nuevo;
+    A.ultima = ahora;
+    M.miMarca!.setLngLat([p.lng, p.lat]).setRotation(M.rumbo).addTo(mapa);
+    mapa.jumpTo({ center: [p.lng, p.lat], zoom: ZOOM_INICIAL });
+    if (M.seguir) camara(false);
+  } else {
+    A.desde = { ...(M.mostrado ?? nuevo) };
+    A.hasta = nuevo;
+    A.t0 = ahora;
+    A.dur = duracionGlide(ahora - A.ultima);
+    A.ultima = ahora;
+    if (!A.raf) A.raf = requestAnimationFrame(fotograma);
+  }
+  ruta.actualizarRuta();
+}
+
+export function fotograma(t: number): void {
+  A.raf = 0;
+  const mapa = M.mapa;
+  const marca = M.miMarca;
+  const { desde, hasta } = A;
+  if (!mapa || !marca || !hasta) return;
+  const k = desde ? Math.min(1, Math.max(0, (t - A.t0) / A.dur)) : 1;
+  const p = desde ? { lat: lerp(desde.lat, hasta.lat, k), lng: lerp(desde.lng, hasta.lng, k) } : hasta;
+  M.mostrado = p;
+  const { rumbo, giro } = girar(M.rumboMostrado, M.rumbo);
+  M.rumboMostrado = rumbo;
+  marca.setLngLat([p.lng, p.lat]).setRotation(rumbo);
+  if (M.seguir && t > A.transicionHasta && !mapa.isMoving()) {
+    mapa.jumpTo({ center: [p.lng, p.lat], padding: margenesMapa(), ...vista(enNavegacion()) });
+  }
+  ruta.recortarRuta(p);
+  if (k < 1 || Math.abs(giro) > GIRO_RESTO) A.raf = requestAnimationFrame(fotograma);
+}

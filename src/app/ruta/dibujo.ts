@@ -1,0 +1,106 @@
+// The route on the map: the line (a border under it) and the destination pin, trimmed behind the car on
+// every frame; the car leaving the line asks for a new route.
+import type { GeoJSONSource, Marker } from 'maplibre-gl';
+import type { Feature, LineString } from 'geojson';
+import type { Punto } from '@utils';
+import { M, renderizador } from '../mapa/index.js';
+import { pintarChipRuta } from './chip.js';
+import { R } from './estado.js';
+import { KM_POR_GRADO, longitudKm, minutosResto, restante, tramoCercano, type Coord } from './recorte.js';
+
+export const FUENTE = 'ruta';
+/** Further than this off the line (km), once the route is this old (ms), it is computed again. */
+export const FUERA_KM = 0.06;
+export const FUERA_MS = 15_000;
+export const CHIP_CADA_MS = 2000;
+
+const COLORES: Record<string, { borde: string; linea: string }> = {
+  dark: { borde: '#000', linea: '#f5f5f5' },
+  claro: { borde: '#fff', linea: '#111' },
+};
+
+let pin: Marker | null = null;
+/** Set by route updates, which this file must not import (they import it). */
+let recalcular: () => void = () => {};
+export const alSalirDeRuta = (f: () => void): void => void (recalcular = f);
+
+const linea = (coordinates: Coord[]): Feature<LineString> => ({
+  type: 'Feature',
+  properties: {},
+  geometry: { type: 'LineString', coordinates },
+});
+
+function fuente(): GeoJSONSource | undefined {
+  return M.mapa?.getSource<GeoJSONSource>(FUENTE);
+}
+
+function ponerPin(dest: Punto | undefined): void {
+  const ml = renderizador();
+  if (!dest || !R.geo || !ml || !M.mapa) {
+    pin?.remove();
+    return;
+  }
+  if (!pin) {
+    const el = document.createElement('div');
+    el.className = 'pin-destino';
+    pin = new ml.Marker({ element: el });
+  }
+  pin.setLngLat([dest.lng, dest.lat]).addTo(M.mapa);
+}
+
+export function dibujarRuta(): void {
+  const mapa = M.mapa;
+  if (!mapa || !M.estiloCargado) return;
+  const datos = linea(R.geo ? (R.geo.coordinates as Coord[]) : []);
+  const f = fuente();
+  if (f) {
+    f.setData(datos);
+  } else {
+    const c = COLORES[M.estiloActual] ?? COLORES.claro;
+    const trazo = { 'line-cap': 'round', 'line-join': 'round' } as const;
+    mapa.addSource(FUENTE, { type: 'geojson', data: datos });
+    mapa.addLayer({
+      id: 'ruta-borde',
+      type: 'line',
+      source: FUENTE,
+      layout: trazo,
+      paint: { 'line-color': c.borde, 'line-width': 9 },
+    });
+    mapa.addLayer({
+      id: 'ruta',
+      type: 'line',
+      source: FUENTE,
+      layout: trazo,
+      paint: { 'line-color': c.linea, 'line-width': 5 },
+    });
+  }
+  ponerPin(R.info?.dest);
+  if (M.mostrado && R.geo) {
+    R.indice = 0;
+    recortarRuta(M.mostrado);
+  }
+}
+
+/** Trims the line at the displayed car position `p`; searches forward from the last nearest segment. */
+export function recortarRuta(p: Punto): void {
+  const coords = R.geo?.coordinates as Coord[] | undefined;
+  const f = fuente();
+  if (!coords || coords.length < 2 || !f) return;
+  const t = tramoCercano(coords, p, R.indice)!;
+  R.indice = t.indice;
+  const resto = restante(coords, t);
+  f.setData(linea(resto));
+  const ahora = Date.now();
+  // A recomputation already asked for (hora 0) is left to the next fix, not repeated on every frame.
+  if (Math.sqrt(t.d2) * KM_POR_GRADO > FUERA_KM && R.hora !== 0 && ahora - R.hora > FUERA_MS) {
+    R.hora = 0;
+    recalcular();
+  }
+  const info = R.info;
+  if (info && !info.error && ahora - R.ultimoChip > CHIP_CADA_MS) {
+    R.ultimoChip = ahora;
+    info.kmResto = longitudKm(resto);
+    info.minResto = minutosResto(info.min ?? 0, info.km ?? 0, info.kmResto);
+    pintarChipRuta();
+  }
+}
