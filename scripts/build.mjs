@@ -126,12 +126,8 @@ function copiarVendor() {
     cpSync(ml + f, vendor + f);
   }
   cpSync(raiz + 'node_modules/qrcode-generator/dist/qrcode.js', vendor + 'qrcode.js');
-  // The renderer ships only ES modules; this loader exposes it as a global like a plain script would,
-  // and a failure to load it leaves the app running without a map.
-  writeFileSync(
-    vendor + 'maplibre-gl.js',
-    "import * as m from './maplibre-gl.mjs';\nwindow.maplibregl = m;\n",
-  );
+  // The app imports the renderer by this stable name on the first mount of a map, never from the entry page.
+  writeFileSync(vendor + 'maplibre-gl.js', "export * from './maplibre-gl.mjs';\n");
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

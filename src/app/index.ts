@@ -7,6 +7,7 @@
 // start-up, sign-in and sign-out steps); loading them is what the imports below are for.
 import { arrancar } from './arranque/index.js';
 import './dispositivo/index.js';
+import './ruta/index.js';
 import './posicion/index.js';
 import './hojas/index.js';
 import './turno/index.js';
@@ -28,5 +29,8 @@ export {
   empezarArrastre,
   terminarArrastre,
 } from './pantalla/index.js';
+
+export { M, A, fotograma, moverMiMarcador } from './mapa/index.js';
+export { R } from './ruta/index.js';
 
 void arrancar();

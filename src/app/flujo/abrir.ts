@@ -4,6 +4,8 @@ import { E, servicioActivo } from '../nucleo/index.js';
 import { irA } from '../pantalla/index.js';
 import { darCocheEnUso } from '../turno/index.js';
 import { OTRO_ACTIVO } from './paso.js';
+import { seguirCoche } from '../mapa/index.js';
+import { olvidarRuta } from '../ruta/index.js';
 
 export const SOLO_HOY = 'Solo se pueden empezar los servicios de hoy';
 
@@ -21,6 +23,7 @@ export function abrirServicio(id: string): void {
   darCocheEnUso(E.hoy.find((s) => s.id === id));
   E.servAbierto = id;
   E.hojaAbierta = false;
-  // The map's follow mode and the route reset join here once the live map exists.
+  seguirCoche();
+  olvidarRuta();
   irA('inicio');
 }

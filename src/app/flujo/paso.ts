@@ -17,6 +17,8 @@ import { dialogo, pintar } from '../pantalla/index.js';
 import { accionCocheEnUso, cocheEnUso, entradaCoche, terminarDescanso } from '../turno/index.js';
 import { dialogoCobro } from './cobro.js';
 import { dialogoNoShow } from './noshow.js';
+import { seguirCoche } from '../mapa/index.js';
+import { olvidarRuta } from '../ruta/index.js';
 
 export type DestinoPaso = 'en_camino' | 'llegado' | 'en_curso' | 'completado' | 'no_show';
 
@@ -174,7 +176,12 @@ function despues(s: Servicio, nuevo: DestinoPaso, accion: string): void {
   if (nuevo === 'completado' || nuevo === 'no_show') {
     E.servAbierto = '';
     E.hojaAbierta = false;
+    olvidarRuta();
     pintar();
+  }
+  if (nuevo === 'en_camino' || nuevo === 'en_curso') {
+    seguirCoche();
+    olvidarRuta();
   }
   toast(nuevo === 'completado' ? FINALIZADO : accion);
 }

@@ -10,6 +10,8 @@ import {
   type Servicio,
 } from '../nucleo/index.js';
 import { cabecera, raiz } from '../pantalla/index.js';
+import { centrarMapa, htmlMapaCaja, montarMapa } from '../mapa/index.js';
+import { htmlChipRuta } from '../ruta/index.js';
 import {
   empezarDescanso,
   enlazarCoches,
@@ -91,9 +93,7 @@ export function pintarInicio(): void {
   if (E.servAbierto) E.servAbierto = '';
   const online = enLinea();
   const pendientes = pendientesHoy();
-  const mapa =
-    '<div class="mapa-caja"><div id="hueco-mapa" class="hueco-mapa"></div><div id="hueco-chip" class="hueco-chip"></div>' +
-    '<button type="button" id="b-centrar" class="b-centrar" aria-label="Centrar en mi posición">Centrar</button></div>';
+  const mapa = `<div class="mapa-caja">${htmlMapaCaja(htmlChipRuta())}</div>`;
   raiz.innerHTML =
     cabecera() +
     `<main class="vista inicio${online ? ' en-linea' : ''}">${mapa}<div class="ini-cuerpo">` +
@@ -103,7 +103,8 @@ export function pintarInicio(): void {
     '</div></main>' +
     `<footer class="ini-pie">${htmlDeslizar(online ? 'desconectar' : 'conectar')}</footer>` +
     (E.eligiendoCoche ? htmlCoches() : '');
-  // The live map mounts into its slot and "Centrar" is bound here once the map exists.
+  montarMapa(raiz.querySelector('#hueco-mapa'));
+  raiz.querySelector('#b-centrar')?.addEventListener('click', centrarMapa);
   raiz.querySelector('#b-descanso')?.addEventListener('click', () => {
     void (enDescanso() ? terminarDescanso() : empezarDescanso());
   });

@@ -1,4 +1,9 @@
 // The live map: one map for the page, the gliding car marker and the camera that follows it.
+import { alArrancar } from '../pantalla/index.js';
+import { vigilarEstilo } from './montar.js';
+
+alArrancar('estilo-mapa', vigilarEstilo);
+
 export {
   montarMapa,
   cambiarEstiloSiToca,

@@ -56,6 +56,10 @@ function crearMapa(): void {
     const err = e.error as { url?: string } | undefined;
     avisarFallo(err?.url ?? urlEstilo(M.estiloActual), e.error);
   });
+}
+
+/** The app-wide style timer, started once at module start. */
+export function vigilarEstilo(): void {
   setInterval(cambiarEstiloSiToca, ESTILO_CADA_MS);
 }
 

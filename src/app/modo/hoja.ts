@@ -1,6 +1,7 @@
 // The bottom panel's gestures: tap or drag the header to open and close it, pull the open detail down to close.
 import { E } from '../nucleo/index.js';
 import { arrastre, empezarArrastre, raiz, terminarArrastre } from '../pantalla/index.js';
+import { camara, M } from '../mapa/index.js';
 
 /** Up to this much movement a press is a tap. */
 export const TOQUE_PX = 6;
@@ -21,7 +22,7 @@ function fijarHoja(hoja: HTMLElement, detalle: HTMLElement, abierta: boolean): v
   hoja.classList.toggle('abierta', abierta);
   const ver = hoja.querySelector('#ms-ver');
   if (ver) ver.textContent = textoVer(abierta);
-  // The camera re-fit (REAJUSTE_MS later, while the map follows the car) joins here once the live map exists.
+  if (M.seguir) setTimeout(() => camara(true), REAJUSTE_MS);
 }
 
 export function enlazarHojaServicio(): void {

@@ -9,6 +9,8 @@ import { DESTINO_LIBRE, htmlDetalle, htmlEspera } from './detalle.js';
 import { enlazarHojaServicio, textoVer } from './hoja.js';
 import { pasoDe, textoEstado } from './pasos.js';
 import { tel } from '../servicios/index.js';
+import { centrarMapa, htmlHuecoMapa, htmlCentrar, montarMapa } from '../mapa/index.js';
+import { htmlChipRuta, olvidarRuta } from '../ruta/index.js';
 
 export const RVTC_SIN_COMUNICAR =
   'Pendiente de comunicar al RVTC. No iniciar hasta que la oficina lo confirme.';
@@ -18,10 +20,10 @@ const texto = (v: unknown): string => (v === null || v === undefined ? '' : Stri
 
 function htmlMapa(iniciado: boolean): string {
   return (
-    '<div class="ms-mapa"><div id="hueco-mapa" class="hueco-mapa"></div><div id="hueco-chip" class="hueco-chip"></div>' +
+    `<div class="ms-mapa">${htmlHuecoMapa(htmlChipRuta())}` +
     '<button type="button" class="ms-boton ms-menu" data-menu aria-label="Menú"><span></span><span></span><span></span></button>' +
     (iniciado ? '' : '<button type="button" id="ms-volver" class="ms-boton ms-volver">Volver</button>') +
-    '<button type="button" id="b-centrar" class="b-centrar ms-centrar" aria-label="Centrar en mi posición">Centrar</button></div>'
+    `${htmlCentrar('ms-centrar')}</div>`
   );
 }
 
@@ -59,7 +61,7 @@ function htmlPie(s: Servicio): string {
 function volver(): void {
   E.servAbierto = '';
   E.hojaAbierta = false;
-  // The current route is forgotten here once route guidance exists.
+  olvidarRuta();
   pintar();
 }
 
@@ -72,7 +74,8 @@ export function pintarModoServicio(s: Servicio): void {
     htmlCabecera(s, abierta) +
     `<div id="ms-detalle" class="ms-detalle">${htmlDetalle(s)}</div></section>` +
     `${htmlPie(s)}</main>`;
-  // The live map mounts into its slot and "Centrar" is bound here once the map exists.
+  montarMapa(raiz.querySelector('#hueco-mapa'));
+  raiz.querySelector('#b-centrar')?.addEventListener('click', centrarMapa);
   raiz.querySelector('#ms-volver')?.addEventListener('click', volver);
   raiz.querySelector('[data-noshow]')?.addEventListener('click', () => void pasoServicio(s, 'no_show'));
   enlazarHojaServicio();

@@ -12,7 +12,7 @@ export type { LugarArranque, LugarEntrada, LugarSalida } from './ciclo.js';
 export { orden, correr } from './orden.js';
 export type { Orden, Paso } from './orden.js';
 export { cabecera } from './cabecera.js';
-export { pintarMenu, registrarEntradaMenu, registrarContador } from './menu.js';
+export { pintarMenu, registrarEntradaMenu, registrarContador, APPS_NAV, CLAVE_NAV, leerNav } from './menu.js';
 export { dialogo, cerrarDialogos } from './dialogo.js';
 export { entrar, pintarSinArrancar } from './login.js';
 export type { OpcionesDialogo, RespuestaDialogo } from './dialogo.js';

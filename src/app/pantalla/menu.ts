@@ -17,20 +17,26 @@ export function registrarEntradaMenu(clave: string, accion: () => void): void {
   ENTRADAS.set(clave, accion);
 }
 
-/** Names of the navigation apps by their stored key. */
-const APPS_NAVEGACION: Readonly<Record<string, string>> = { google: 'Google Maps', waze: 'Waze' };
+/** The navigation apps by the key stored on the device under CLAVE_NAV. */
+export const APPS_NAV: Readonly<Record<string, string>> = Object.freeze({
+  google: 'Google Maps',
+  waze: 'Waze',
+});
+export const CLAVE_NAV = 'appNavegacion';
 
-function leerClave(clave: string): string | null {
+/** The stored navigation app key, or empty when none (or the storage cannot be used). */
+export function leerNav(): string {
   try {
-    return localStorage.getItem(clave);
+    const app = localStorage.getItem(CLAVE_NAV) ?? '';
+    return Object.hasOwn(APPS_NAV, app) ? app : '';
   } catch {
-    return null;
+    return '';
   }
 }
 
 function navegacionElegida(): string {
-  const app = leerClave('appNavegacion') ?? '';
-  return Object.hasOwn(APPS_NAVEGACION, app) ? APPS_NAVEGACION[app] : 'sin elegir';
+  const app = leerNav();
+  return app ? APPS_NAV[app] : 'sin elegir';
 }
 
 /** Counters on view entries by view key, shown only above 0; features put theirs ("mensajes": unread). */

@@ -1,6 +1,7 @@
 // The foreground position watch: from sign-in to sign-out, online or not, because home always shows the car.
 import { E, enLinea, unicos, type Posicion } from '../nucleo/index.js';
 import { publicarActivo } from './presencia.js';
+import { moverMiMarcador } from '../mapa/index.js';
 
 /** A moving car publishes on the first fix after this long since the last publication. */
 export const PAUSA_FIX_MS = 30_000;
@@ -13,7 +14,7 @@ const numeroO = (v: number | null | undefined): number | null =>
 /** A new position, from the foreground watch or the background watcher: both share the presence rule. */
 export function nuevaPosicion(p: Posicion): void {
   E.pos = p;
-  // The car marker of the map moves here.
+  moverMiMarcador();
   if (enLinea() && Date.now() - unicos.ultimoEnvio > PAUSA_FIX_MS) publicarActivo();
 }
 

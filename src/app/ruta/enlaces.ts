@@ -2,12 +2,6 @@
 import { HOSTS } from '@config';
 import { codificar } from '@utils';
 
-/** The navigation apps by the key stored on the device. */
-export const APPS_NAV: Readonly<Record<string, string>> = Object.freeze({
-  google: 'Google Maps',
-  waze: 'Waze',
-});
-
 export function urlNavegacion(app: string, dir: string): string {
   const d = codificar(dir);
   return app === 'waze'

@@ -1,19 +1,7 @@
 // Handing over to an outside navigation app, chosen once and kept on the device, and opening flights.
 import { esc } from '@utils';
-import { dialogo } from '../pantalla/index.js';
-import { abrirExterna, APPS_NAV, urlNavegacion, urlVuelo } from './enlaces.js';
-
-export const CLAVE_NAV = 'appNavegacion';
-
-/** The stored app key, or empty when none (or the storage cannot be used). */
-export function leerNav(): string {
-  try {
-    const app = localStorage.getItem(CLAVE_NAV) ?? '';
-    return Object.hasOwn(APPS_NAV, app) ? app : '';
-  } catch {
-    return '';
-  }
-}
+import { APPS_NAV, CLAVE_NAV, dialogo, leerNav } from '../pantalla/index.js';
+import { abrirExterna, urlNavegacion, urlVuelo } from './enlaces.js';
 
 /** The chosen app key, or empty when cancelled. */
 export async function elegirNavegacion(): Promise<string> {

@@ -1,0 +1,65 @@
+// Helpers of the map and route browser tests: a driver with a service near the default centre, fixes, and
+// the map's and the route's state read from the running app.
+import { expect, type BrowserContext, type Page } from '@playwright/test';
+import type { DocumentData } from '../../src/backend/index.js';
+import type { Conductor, Oficina } from '../fixtures/oficina.js';
+import { conductorConServicio, entrar } from './flujo-ayudas.js';
+import { conApp } from './inicio-ayudas.js';
+
+export const CENTRO = { lat: 37.984, lng: -1.13 };
+/** About 1.1 km north of the centre. */
+export const RECOGIDA = { lat: 37.994, lng: -1.13 };
+/** About 2.2 km east of the pickup. */
+export const DESTINO = { lat: 37.994, lng: -1.105 };
+
+/** `dn` degrees north and `de` east of the centre. */
+export const cerca = (dn: number, de = 0) => ({ lat: CENTRO.lat + dn, lng: CENTRO.lng + de });
+
+export async function fijarPosicion(
+  context: BrowserContext,
+  page: Page,
+  p: { lat: number; lng: number },
+  extra: { heading?: number; speed?: number } = {},
+): Promise<void> {
+  await context.setGeolocation({ latitude: p.lat, longitude: p.lng, accuracy: 5, ...extra });
+  await expect
+    .poll(() => page.evaluate(() => [window.app.E.pos?.lat, window.app.E.pos?.lng]))
+    .toEqual([p.lat, p.lng]);
+}
+
+/** Waits for the map and its first style. */
+export async function mapaListo(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => window.app.M.estiloCargado)).toBe(true);
+}
+
+/** A driver online at the centre, signed in with one service of today; gives the driver and its id. */
+export async function conductorEnMapa(
+  page: Page,
+  context: BrowserContext,
+  oficina: Oficina,
+  servicio: DocumentData = {},
+  perfil?: DocumentData,
+): Promise<{ c: Conductor; id: string }> {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: CENTRO.lat, longitude: CENTRO.lng, accuracy: 5 });
+  const r = await conductorConServicio(
+    oficina,
+    {
+      origen: 'Plaza Circular 1, Murcia',
+      origenPos: RECOGIDA,
+      destino: 'Estación del Carmen',
+      destinoPos: DESTINO,
+      ...servicio,
+    },
+    perfil,
+  );
+  await entrar(page, r.c);
+  await conApp(page);
+  await mapaListo(page);
+  return r;
+}
+
+/** The chip's two lines. */
+export async function chip(page: Page): Promise<string[]> {
+  return page.locator('#hueco-chip .chip-texto > *').allTextContents();
+}
