@@ -15,16 +15,26 @@ export const DESTINO = { lat: 37.994, lng: -1.105 };
 /** `dn` degrees north and `de` east of the centre. */
 export const cerca = (dn: number, de = 0) => ({ lat: CENTRO.lat + dn, lng: CENTRO.lng + de });
 
+/**
+ * A fix as the phone's GPS gives it, heading and speed included (the devtools override carries both), once the
+ * app's watch has taken it.
+ */
 export async function fijarPosicion(
-  context: BrowserContext,
   page: Page,
   p: { lat: number; lng: number },
   extra: { heading?: number; speed?: number } = {},
 ): Promise<void> {
-  await context.setGeolocation({ latitude: p.lat, longitude: p.lng, accuracy: 5, ...extra });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setGeolocationOverride', {
+    latitude: p.lat,
+    longitude: p.lng,
+    accuracy: 5,
+    ...extra,
+  } as never);
+  await cdp.detach();
   await expect
-    .poll(() => page.evaluate(() => [window.app.E.pos?.lat, window.app.E.pos?.lng]))
-    .toEqual([p.lat, p.lng]);
+    .poll(() => page.evaluate(() => [window.app.E.pos?.lat, window.app.E.pos?.lng, window.app.E.pos?.rumbo]))
+    .toEqual([p.lat, p.lng, extra.heading ?? null]);
 }
 
 /** Waits for the map and its first style. */

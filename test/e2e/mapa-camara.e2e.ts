@@ -1,0 +1,124 @@
+// Following the car: the driver's drag stops it and shows "Centrar", which comes back by itself 8 s after the
+// gesture; the app's own camera moves keep it; "Centrar" without a position; the map's default view; the
+// navigation view in service mode; the day and night styles with the route in their colours.
+import type { Page } from '@playwright/test';
+import { test, expect } from '../fixtures/servidor.js';
+import { conductorConServicio, entrar, abrirDesdeInicio } from './flujo-ayudas.js';
+import { conApp } from './inicio-ayudas.js';
+import { avisosVistos, registrarAvisos } from './servicios-ayudas.js';
+import { CENTRO, cerca, conductorEnMapa, fijarPosicion, mapaListo } from './mapa-ayudas.js';
+
+const camara = (page: Page) =>
+  page.evaluate(() => {
+    const m = window.app.M.mapa!;
+    const c = m.getCenter();
+    return { lat: c.lat, lng: c.lng, zoom: m.getZoom(), pitch: m.getPitch(), bearing: m.getBearing() };
+  });
+const siguiendo = (page: Page) => page.evaluate(() => window.app.M.seguir);
+
+async function arrastrarMapa(page: Page): Promise<void> {
+  const caja = (await page.locator('#mapa-inicio').boundingBox())!;
+  const x = caja.x + caja.width / 2;
+  const y = caja.y + caja.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 6; i++) {
+    await page.mouse.move(x - i * 20, y + i * 5);
+    await page.clock.runFor(20);
+  }
+  await page.mouse.up();
+  // The pan glides on a little after the finger lifts.
+  await page.clock.runFor(1500);
+}
+
+test('a drag stops following and shows "Centrar"; 8 s after it the camera returns to the car', async ({
+  page,
+  context,
+  oficina,
+}) => {
+  await page.clock.install({ time: new Date('2024-05-14T12:00:00+02:00') });
+  await conductorEnMapa(page, context, oficina, { estado: 'completado' });
+  const centrar = page.locator('#b-centrar');
+  await expect(centrar).toBeHidden();
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+
+  await arrastrarMapa(page);
+  expect(await siguiendo(page)).toBe(false);
+  await expect(centrar).toBeVisible();
+  const movida = await camara(page);
+  expect(Math.abs(movida.lng - CENTRO.lng)).toBeGreaterThan(0.0002);
+
+  // A new fix meanwhile does not move the camera.
+  await fijarPosicion(page, cerca(0.0003));
+  await page.clock.runFor(2000);
+  expect((await camara(page)).lng).toBeCloseTo(movida.lng, 6);
+
+  await page.clock.runFor(4300);
+  await expect(centrar).toBeVisible();
+  await page.clock.runFor(300);
+  await expect(centrar).toBeHidden();
+  expect(await siguiendo(page)).toBe(true);
+  await page.clock.runFor(1000);
+  const vuelta = await camara(page);
+  expect(vuelta.lat).toBeCloseTo(cerca(0.0003).lat, 5);
+  expect(vuelta.lng).toBeCloseTo(CENTRO.lng, 5);
+  expect(vuelta.zoom).toBeCloseTo(15, 5);
+});
+
+test('without a position the map opens on the default view, and "Centrar" says so but keeps following', async ({
+  page,
+  context,
+  oficina,
+}) => {
+  await registrarAvisos(page);
+  await page.clock.install();
+  // Allowed, but the phone has no fix yet.
+  await context.grantPermissions(['geolocation']);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setGeolocationOverride', {});
+  const { c } = await conductorConServicio(oficina, { estado: 'completado' });
+  await entrar(page, c);
+  await conApp(page);
+  await mapaListo(page);
+  expect(await camara(page)).toMatchObject({ lat: 37.984, lng: -1.13, zoom: 10, pitch: 0, bearing: 0 });
+  await expect(page.locator('.mi-coche')).toHaveCount(0);
+
+  await arrastrarMapa(page);
+  await page.locator('#b-centrar').click();
+  await expect
+    .poll(() => avisosVistos(page))
+    .toContain('Buscando tu ubicación... Comprueba que el GPS está activado.');
+  expect(await siguiendo(page)).toBe(true);
+  await expect(page.locator('#b-centrar')).toBeHidden();
+
+  // The first fix joins the car.
+  await fijarPosicion(page, cerca(0.002));
+  await expect(page.locator('.mi-coche')).toBeVisible();
+  await page.clock.runFor(500);
+  expect(await camara(page)).toMatchObject({ zoom: 15 });
+  expect((await camara(page)).lat).toBeCloseTo(cerca(0.002).lat, 5);
+});
+
+test('service mode on the way turns to the car and tilts; opening the panel re-fits without stopping following', async ({
+  page,
+  context,
+  oficina,
+}) => {
+  await conductorEnMapa(page, context, oficina, { estado: 'asignado' });
+  await fijarPosicion(page, cerca(0.0005), { heading: 30, speed: 8 });
+  await abrirDesdeInicio(page);
+  // Opened but not started: north up and flat.
+  await expect.poll(async () => (await camara(page)).pitch).toBe(0);
+  await oficina.update(`servicios/${await page.evaluate(() => window.app.E.hoy[0].id)}`, {
+    estado: 'en_camino',
+  });
+  await fijarPosicion(page, cerca(0.001), { heading: 30, speed: 8 });
+  await expect.poll(async () => (await camara(page)).pitch, { timeout: 15_000 }).toBeCloseTo(50, 1);
+  await expect.poll(async () => (await camara(page)).bearing).toBeCloseTo(30, 0);
+  expect((await camara(page)).zoom).toBeGreaterThanOrEqual(16);
+
+  await page.locator('#ms-cab').click();
+  await expect(page.locator('#ms-hoja')).toHaveClass(/abierta/);
+  await page.waitForFunction(() => !window.app.M.mapa!.isMoving());
+  expect(await siguiendo(page)).toBe(true);
+});
