@@ -5,6 +5,7 @@ import { HOJA } from '../../src/servidor/reglas.js';
 import { datosHoja } from '../../src/utils/hoja.js';
 import { tokenAleatorio } from '../../src/utils/token.js';
 import { entrarComo } from '../fixtures/entrada.js';
+import { apuntarExternos } from '../fixtures/externos.js';
 import type { Oficina } from '../fixtures/oficina.js';
 import { expect, test } from '../fixtures/servidor.js';
 import { captura, copiasDe, DATOS_CLIENTE, FORMA_TOKEN, leerQR } from './hojas-ayudas.js';
@@ -105,10 +106,12 @@ test('the public page shows the copy signed out and follows its changes; a bad t
   browser,
   oficina,
   servidor,
+  externos,
   baseURL,
 }) => {
   // The driver's phone; the test's own page, signed out, is the inspector's.
   const ctx = await browser.newContext({ baseURL });
+  await apuntarExternos(ctx, externos, servidor.url);
   const app = await ctx.newPage();
   const { c, id, dlg, token } = await abrirHojaNueva(app, oficina);
 
