@@ -8,6 +8,7 @@ const PARTES = {
   render: ['scripts/bench-render.mjs', 'scripts/bench-render.ts'],
   secciones: ['scripts/bench-secciones.mjs'],
   asedio: ['scripts/bench-asedio.ts'],
+  mapa: ['scripts/bench-mapa.ts'],
 };
 
 instalarPaquetes();

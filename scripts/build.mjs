@@ -126,8 +126,12 @@ function copiarVendor() {
     cpSync(ml + f, vendor + f);
   }
   cpSync(raiz + 'node_modules/qrcode-generator/dist/qrcode.js', vendor + 'qrcode.js');
-  // The app imports the renderer by this stable name on the first mount of a map, never from the entry page.
-  writeFileSync(vendor + 'maplibre-gl.js', "export * from './maplibre-gl.mjs';\n");
+  // The renderer by a stable name: the app imports it on its first map; the office page loads it as a script
+  // and finds it as a global. A failure to load it leaves either running without a map.
+  writeFileSync(
+    vendor + 'maplibre-gl.js',
+    "import * as m from './maplibre-gl.mjs';\nwindow.maplibregl = m;\nexport * from './maplibre-gl.mjs';\n",
+  );
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

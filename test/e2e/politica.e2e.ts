@@ -45,28 +45,27 @@ test('the app, its sheet, the map renderer and the public sheet page keep to the
   await expect(page.locator('.hr-qr-img svg')).toBeVisible();
 
   // The renderer's worker and its canvas, with a style that needs no outside host.
-  const mapa = await page.evaluate(
-    () =>
-      new Promise<string>((ok) => {
-        const div = document.createElement('div');
-        div.style.cssText = 'width:200px;height:200px';
-        document.body.append(div);
-        const ml = (window as unknown as { maplibregl: any }).maplibregl;
-        const m = new ml.Map({
-          container: div,
-          style: {
-            version: 8,
-            sources: { p: { type: 'geojson', data: { type: 'Point', coordinates: [-1.13, 37.98] } } },
-            layers: [
-              { id: 'fondo', type: 'background', paint: { 'background-color': '#eee' } },
-              { id: 'punto', type: 'circle', source: 'p' },
-            ],
-          },
-        });
-        m.on('load', () => ok('cargado'));
-        m.on('error', (e: { error?: Error }) => ok(`error: ${e.error?.message}`));
-      }),
-  );
+  const mapa = await page.evaluate(async () => {
+    const ml = await import('/vendor/maplibre-gl.js' as string);
+    return new Promise<string>((ok) => {
+      const div = document.createElement('div');
+      div.style.cssText = 'width:200px;height:200px';
+      document.body.append(div);
+      const m = new ml.Map({
+        container: div,
+        style: {
+          version: 8,
+          sources: { p: { type: 'geojson', data: { type: 'Point', coordinates: [-1.13, 37.98] } } },
+          layers: [
+            { id: 'fondo', type: 'background', paint: { 'background-color': '#eee' } },
+            { id: 'punto', type: 'circle', source: 'p' },
+          ],
+        },
+      });
+      m.on('load', () => ok('cargado'));
+      m.on('error', (e: { error?: Error }) => ok(`error: ${e.error?.message}`));
+    });
+  });
   expect(mapa).toBe('cargado');
 
   const token = (await oficina.leer(`servicios/${id}`))!.hojaToken as string;
