@@ -73,3 +73,12 @@ export async function conductorEnMapa(
 export async function chip(page: Page): Promise<string[]> {
   return page.locator('#hueco-chip .chip-texto > *').allTextContents();
 }
+
+/** Points of the route line as drawn now (the renderer's own copy of the source data); -1 without a source. */
+export function puntosDibujados(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const f = window.app.M.mapa?.getSource('ruta') as unknown as
+      { _data?: { geojson?: { geometry?: { coordinates?: unknown[] } } } } | undefined;
+    return f ? (f._data?.geojson?.geometry?.coordinates?.length ?? 0) : -1;
+  });
+}

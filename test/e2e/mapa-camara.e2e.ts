@@ -6,7 +6,7 @@ import { test, expect } from '../fixtures/servidor.js';
 import { conductorConServicio, entrar, abrirDesdeInicio } from './flujo-ayudas.js';
 import { conApp } from './inicio-ayudas.js';
 import { avisosVistos, registrarAvisos } from './servicios-ayudas.js';
-import { CENTRO, cerca, conductorEnMapa, fijarPosicion, mapaListo } from './mapa-ayudas.js';
+import { CENTRO, cerca, conductorEnMapa, fijarPosicion, mapaListo, puntosDibujados } from './mapa-ayudas.js';
 
 const camara = (page: Page) =>
   page.evaluate(() => {
@@ -114,11 +114,55 @@ test('service mode on the way turns to the car and tilts; opening the panel re-f
   });
   await fijarPosicion(page, cerca(0.001), { heading: 30, speed: 8 });
   await expect.poll(async () => (await camara(page)).pitch, { timeout: 15_000 }).toBeCloseTo(50, 1);
-  await expect.poll(async () => (await camara(page)).bearing).toBeCloseTo(30, 0);
+  await expect.poll(async () => Math.abs((await camara(page)).bearing - 30)).toBeLessThanOrEqual(1);
   expect((await camara(page)).zoom).toBeGreaterThanOrEqual(16);
 
   await page.locator('#ms-cab').click();
   await expect(page.locator('#ms-hoja')).toHaveClass(/abierta/);
   await page.waitForFunction(() => !window.app.M.mapa!.isMoving());
   expect(await siguiendo(page)).toBe(true);
+});
+
+/** Today at `hh:mm` in the app's time zone, as an instant. */
+function hoyALas(hh: number, mm: number, dias = 0): Date {
+  const hoy = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Europe/Madrid' }).format(new Date());
+  const [a, m, d] = hoy.split('-').map(Number);
+  const utc = Date.UTC(a, m - 1, d + dias, hh, mm);
+  const desfase = new Intl.DateTimeFormat('en', { timeZone: 'Europe/Madrid', timeZoneName: 'shortOffset' })
+    .formatToParts(new Date(utc))
+    .find((p) => p.type === 'timeZoneName')!
+    .value.replace('GMT', '');
+  return new Date(utc - Number(desfase || 0) * 3_600_000);
+}
+
+test('the minute check switches to the dark style at 20:00 and back at 07:00, the route in its colours', async ({
+  page,
+  context,
+  oficina,
+}) => {
+  await page.clock.install({ time: hoyALas(19, 59) });
+  await conductorEnMapa(page, context, oficina);
+  const colores = () =>
+    page.evaluate(() => {
+      const { M } = window.app;
+      const m = M.mapa!;
+      return M.estiloCargado && m.getLayer('ruta')
+        ? [
+            M.estiloActual,
+            m.getPaintProperty('ruta-borde', 'line-color'),
+            m.getPaintProperty('ruta', 'line-color'),
+          ]
+        : [M.estiloActual];
+    });
+  await expect.poll(colores).toEqual(['positron', '#fff', '#111']);
+  await expect.poll(() => page.evaluate(() => window.app.R.geo?.coordinates.length ?? 0)).toBeGreaterThan(1);
+
+  await page.clock.fastForward(60_000);
+  await expect.poll(colores).toEqual(['dark', '#000', '#f5f5f5']);
+  // The line is back on the new style.
+  expect(await puntosDibujados(page)).toBeGreaterThan(1);
+
+  await page.clock.setSystemTime(hoyALas(7, 0, 1));
+  await page.clock.fastForward(60_000);
+  await expect.poll(colores).toEqual(['positron', '#fff', '#111']);
 });

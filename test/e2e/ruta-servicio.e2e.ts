@@ -3,7 +3,15 @@
 import { test, expect } from '../fixtures/servidor.js';
 import { RAIZ_EXTERNOS } from '../fixtures/externos.js';
 import { abrirDesdeInicio, deslizarPaso, esperarEstado, pasoEnReposo } from './flujo-ayudas.js';
-import { chip, CENTRO, conductorEnMapa, DESTINO, fijarPosicion, RECOGIDA } from './mapa-ayudas.js';
+import {
+  chip,
+  CENTRO,
+  conductorEnMapa,
+  DESTINO,
+  fijarPosicion,
+  puntosDibujados,
+  RECOGIDA,
+} from './mapa-ayudas.js';
 
 test('to the pickup and on to the destination, with the chip, the route and the hand-over following the steps', async ({
   page,
@@ -18,19 +26,13 @@ test('to the pickup and on to the destination, with the chip, the route and the 
   await deslizarPaso(page);
   await esperarEstado(oficina, id, 'en_camino');
   await expect.poll(() => page.evaluate(() => window.app.M.mapa!.getPitch())).toBeCloseTo(50, 0);
+  // The step forgot the route; the next fix brings it back.
+  await fijarPosicion(page, { lat: CENTRO.lat + 0.00001, lng: CENTRO.lng }, { heading: 0, speed: 12 });
+  await page.waitForFunction(() => window.app.R.clave !== '' && !window.app.R.pidiendo);
   await expect.poll(() => chip(page)).toEqual(['2 min', '1,1 km hasta la recogida']);
-  await page.waitForFunction(() => !window.app.R.pidiendo);
 
   // Driving north to the pickup: the marker glides, the drawn line shrinks, the chip counts down.
-  const dibujados = () =>
-    page.evaluate(
-      () =>
-        (
-          window.app.M.mapa!.getSource('ruta') as unknown as {
-            _data: { geojson: { geometry: { coordinates: unknown[] } } };
-          }
-        )._data.geojson.geometry.coordinates.length,
-    );
+  const dibujados = () => puntosDibujados(page);
   const alPrincipio = await dibujados();
   const pedidas = externos.de('rutas').length;
   for (let i = 1; i <= 5; i++) {

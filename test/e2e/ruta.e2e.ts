@@ -3,24 +3,29 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../fixtures/servidor.js';
 import type { Externos } from '../fixtures/externos.js';
-import { chip, CENTRO, cerca, conductorEnMapa, fijarPosicion, RECOGIDA } from './mapa-ayudas.js';
+import {
+  chip,
+  CENTRO,
+  cerca,
+  conductorEnMapa,
+  fijarPosicion,
+  puntosDibujados,
+  RECOGIDA,
+} from './mapa-ayudas.js';
 import { abrirDesdeInicio } from './flujo-ayudas.js';
 
-const ruta = (page: Page) =>
-  page.evaluate(() => {
+const ruta = async (page: Page) => ({
+  ...(await page.evaluate(() => {
     const { R, M } = window.app;
-    const f = M.mapa?.getSource('ruta') as unknown as {
-      _data?: { geojson?: { geometry?: { coordinates?: unknown[] } } };
-    };
     return {
       clave: R.clave,
       info: R.info,
-      puntos: R.geo?.coordinates.length ?? 0,
-      dibujados: f?._data?.geojson?.geometry?.coordinates?.length ?? -1,
       pin: document.querySelectorAll('.pin-destino').length,
       seguir: M.seguir,
     };
-  });
+  })),
+  dibujados: await puntosDibujados(page),
+});
 const rutasPedidas = (e: Externos) => e.de('rutas').length;
 
 test('stored coordinates: no address search, the route from the car to the pickup with its chip', async ({
