@@ -82,3 +82,15 @@ export function puntosDibujados(page: Page): Promise<number> {
     return f ? (f._data?.geojson?.geometry?.coordinates?.length ?? 0) : -1;
   });
 }
+
+/** Today at `hh:mm` in the app's time zone, as an instant. */
+export function hoyALas(hh: number, mm: number, dias = 0): Date {
+  const hoy = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Europe/Madrid' }).format(new Date());
+  const [a, m, d] = hoy.split('-').map(Number);
+  const utc = Date.UTC(a, m - 1, d + dias, hh, mm);
+  const desfase = new Intl.DateTimeFormat('en', { timeZone: 'Europe/Madrid', timeZoneName: 'shortOffset' })
+    .formatToParts(new Date(utc))
+    .find((p) => p.type === 'timeZoneName')!
+    .value.replace('GMT', '');
+  return new Date(utc - Number(desfase || 0) * 3_600_000);
+}

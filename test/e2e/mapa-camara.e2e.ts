@@ -6,7 +6,15 @@ import { test, expect } from '../fixtures/servidor.js';
 import { conductorConServicio, entrar, abrirDesdeInicio } from './flujo-ayudas.js';
 import { conApp } from './inicio-ayudas.js';
 import { avisosVistos, registrarAvisos } from './servicios-ayudas.js';
-import { CENTRO, cerca, conductorEnMapa, fijarPosicion, mapaListo, puntosDibujados } from './mapa-ayudas.js';
+import {
+  CENTRO,
+  cerca,
+  conductorEnMapa,
+  fijarPosicion,
+  hoyALas,
+  mapaListo,
+  puntosDibujados,
+} from './mapa-ayudas.js';
 
 const camara = (page: Page) =>
   page.evaluate(() => {
@@ -122,18 +130,6 @@ test('service mode on the way turns to the car and tilts; opening the panel re-f
   await page.waitForFunction(() => !window.app.M.mapa!.isMoving());
   expect(await siguiendo(page)).toBe(true);
 });
-
-/** Today at `hh:mm` in the app's time zone, as an instant. */
-function hoyALas(hh: number, mm: number, dias = 0): Date {
-  const hoy = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Europe/Madrid' }).format(new Date());
-  const [a, m, d] = hoy.split('-').map(Number);
-  const utc = Date.UTC(a, m - 1, d + dias, hh, mm);
-  const desfase = new Intl.DateTimeFormat('en', { timeZone: 'Europe/Madrid', timeZoneName: 'shortOffset' })
-    .formatToParts(new Date(utc))
-    .find((p) => p.type === 'timeZoneName')!
-    .value.replace('GMT', '');
-  return new Date(utc - Number(desfase || 0) * 3_600_000);
-}
 
 test('the minute check switches to the dark style at 20:00 and back at 07:00, the route in its colours', async ({
   page,
