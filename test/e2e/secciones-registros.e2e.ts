@@ -216,6 +216,10 @@ test('expenses need a photo; a pending claim is deleted, a reviewed one cannot b
 test('overtime needs its hours; a worked rest day is saved without them', async ({ page, oficina }) => {
   const c = await oficina.conductor();
   await entrarComo(page, c);
+  await abrirSeccion(page, 'Gastos y dietas');
+  await expect(page.locator('.sec-vacia')).toHaveText('No has anotado gastos.');
+  await expect(page.locator('.sec-resumen strong')).toHaveText('0,00 €');
+  await captura(page, 'gastos-vacia');
   await abrirSeccion(page, 'Horas extra y descansos');
   await expect(page.locator('.sec-vacia')).toHaveText('No has anotado horas extra ni descansos trabajados.');
   await captura(page, 'horas-vacia');
