@@ -44,11 +44,17 @@ export const ORDENES: readonly Orden[] = [
     que: 'Escribe al conductor en su conversación con la oficina.',
     ejemplo: 'mensaje ana.ruiz "Recoge al cliente en la puerta 2"',
   },
+  {
+    uso: 'version publicar <código> <nombre> [--datos carpeta]',
+    que: 'Anuncia a la app una versión nueva: escribe version.json en la carpeta de datos (sin cuenta de oficina).',
+    ejemplo: 'version publicar 15 1.0.15',
+  },
 ];
 
 const PROGRAMA = 'npm run oficina --';
 const AJUSTES =
-  'Ajustes: ZARCEL_URL, ZARCEL_OFICINA_USUARIO, ZARCEL_OFICINA_PASSWORD (o --url, --usuario, --password).';
+  'Ajustes: ZARCEL_URL, ZARCEL_OFICINA_USUARIO, ZARCEL_OFICINA_PASSWORD (o --url, --usuario, --password);\n' +
+  'ZARCEL_DATOS (o --datos) para version publicar.';
 
 /** A wrong use: the command line prints it and ends with status 2. */
 export class ErrorUso extends Error {}

@@ -1,5 +1,5 @@
 // The office command line against a real embedded server: accounts, documents, and its failures.
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -173,6 +173,7 @@ describe('help and wrong use', () => {
         'aplicar',
         'leer',
         'mensaje',
+        'version publicar',
       ])
         expect(texto).toContain(`\n  ${orden} `);
       expect(texto).toContain('Ejemplo: npm run oficina -- cuenta desactivar ana.ruiz');
@@ -206,5 +207,29 @@ describe('help and wrong use', () => {
     expect(error).toContain(motivo);
     expect(error).toContain(uso);
     expect(error).not.toMatch(/Unknown|option|argument/);
+  });
+});
+
+describe('version publicar', () => {
+  it.each([
+    [['version', 'publicar', '0', '1.0.0'], 'entero positivo'],
+    [['version', 'publicar', '1.5', '1.0.0'], 'entero positivo'],
+    [['version', 'publicar', '15', ' '], 'Falta el nombre'],
+    [['version', 'publicar', '15'], 'Uso: npm run oficina -- version publicar <código>'],
+    [['version', 'borrar', '15', '1.0.15'], 'Uso: npm run oficina -- version publicar'],
+  ])('refuses %o', async (args, error) => {
+    await expect(ejecutar([...args, '--datos', dir], () => {})).rejects.toThrow(error);
+  });
+
+  it('needs no office account and writes the feed, replacing the previous one', async () => {
+    const d = join(dir, 'datos-version');
+    await ejecutar(['version', 'publicar', '15', '1.0.15', '--datos', d], () => {});
+    const lineas: string[] = [];
+    await ejecutar(['version', 'publicar', '16', '1.0.16', 'beta', '--datos', d], (t) => lineas.push(t));
+    expect(JSON.parse(readFileSync(join(d, 'version.json'), 'utf8'))).toEqual({
+      code: 16,
+      nombre: '1.0.16 beta',
+    });
+    expect(lineas[0]).toContain('1.0.16 beta');
   });
 });

@@ -10,6 +10,7 @@ import { abrirOficina } from './conexion.js';
 import { cambiarCuenta, crearCuenta, entrarOficina } from './cuentas.js';
 import { escribirAConductor } from './mensaje.js';
 import { aJson, aplicarOperaciones, validarOperaciones } from './operaciones.js';
+import { publicarVersion } from './version.js';
 
 /** The e-mail of a user name, as the app and the office panel form it. */
 export function emailDe(usuario: string): string {
@@ -26,6 +27,7 @@ const OPCIONES = {
   dni: { type: 'string' },
   rol: { type: 'string' },
   auto: { type: 'boolean' },
+  datos: { type: 'string' },
   ayuda: { type: 'boolean', short: 'h' },
   help: { type: 'boolean' },
 } as const;
@@ -52,6 +54,16 @@ export async function ejecutar(argv: string[], salida: (t: string) => void): Pro
     return;
   }
   if (p.length === 0) throw new ErrorUso(ayuda());
+  // A local file of the data folder: no server and no office account involved.
+  if (p[0] === 'version') {
+    const [, sub, codigo, ...partes] = p;
+    if (sub !== 'publicar') throw malUso('version', 'Indica "version publicar".');
+    if (!codigo || partes.length === 0) throw malUso('version publicar', 'Faltan el código y el nombre.');
+    const nombre = partes.join(' ').trim();
+    const archivo = publicarVersion(o.datos ?? process.env.ZARCEL_DATOS ?? 'datos', codigo, nombre);
+    salida(`Versión ${nombre} (código ${codigo}) publicada en ${archivo}`);
+    return;
+  }
   const url = o.url ?? process.env.ZARCEL_URL ?? 'http://127.0.0.1:8080';
   const usuario = o.usuario ?? process.env.ZARCEL_OFICINA_USUARIO;
   const password = o.password ?? process.env.ZARCEL_OFICINA_PASSWORD;

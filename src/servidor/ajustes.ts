@@ -3,6 +3,9 @@ import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+/** Feed of the newest published version in the data folder, written by `version publicar`. */
+export const ARCHIVO_VERSION = 'version.json';
+
 export interface Ajustes {
   /** PORT: port to listen on (default 8080; 0 picks a free one). */
   puerto: number;
@@ -24,6 +27,11 @@ export interface Ajustes {
   zonaHoraria: string;
   /** ZARCEL_MAPAS_FUENTE=1: the build writes source maps of the browser modules and the server serves them. */
   mapasFuente: boolean;
+  /** ZARCEL_CERTIFICADO and ZARCEL_CLAVE: PEM files of the fleet's own certificate; both set serve HTTPS. */
+  certificado: string;
+  clave: string;
+  /** ZARCEL_HTTPS=1 (`npm start -- --https`): without a certificate of its own, a self-signed one in the data folder. */
+  https: boolean;
 }
 
 /** The folder holding package.json, above this file: works from src/servidor (tsx, vitest) and from dist/. */
@@ -49,6 +57,13 @@ function numero(v: string | undefined, defecto: number, nombre: string, min: num
   return n;
 }
 
+function certificado(env: NodeJS.ProcessEnv): Pick<Ajustes, 'certificado' | 'clave' | 'https'> {
+  const c = env.ZARCEL_CERTIFICADO || '';
+  const k = env.ZARCEL_CLAVE || '';
+  if (!c !== !k) throw new Error('ZARCEL_CERTIFICADO y ZARCEL_CLAVE van juntos: falta uno de los dos');
+  return { certificado: c && resolve(c), clave: k && resolve(k), https: env.ZARCEL_HTTPS === '1' || !!c };
+}
+
 export function leerAjustes(env: NodeJS.ProcessEnv = process.env): Ajustes {
   const puerto = numero(env.PORT, 8080, 'PORT', 0, 65535);
   if (!Number.isInteger(puerto)) throw new Error(`PORT no válido: ${env.PORT}`);
@@ -63,5 +78,6 @@ export function leerAjustes(env: NodeJS.ProcessEnv = process.env): Ajustes {
     demoPassword: env.ZARCEL_DEMO_PASSWORD || 'zarcel2024',
     zonaHoraria: zona(env.ZARCEL_ZONA_HORARIA || 'Europe/Madrid'),
     mapasFuente: env.ZARCEL_MAPAS_FUENTE === '1',
+    ...certificado(env),
   };
 }

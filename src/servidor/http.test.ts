@@ -10,6 +10,7 @@ import { VERSION } from '../version.js';
 import { raizProyecto } from './ajustes.js';
 import { politicaApp } from './cabeceras.js';
 import { servidorPrueba, type ServidorDePrueba } from './prueba.js';
+import { ejecutar } from '../oficina/cli.js';
 
 let s: ServidorDePrueba;
 const GRANDE = 'export const x = ' + JSON.stringify('tramo '.repeat(2000)) + ';\n';
@@ -129,10 +130,13 @@ describe('compression and browser caching', () => {
 });
 
 describe('office addresses', () => {
-  it('serves the version feed from the version record', async () => {
+  it('serves the version feed the office published in the data folder, never from a cache', async () => {
+    expect((await get('/descargas/version.json')).status).toBe(404);
+    await ejecutar(['version', 'publicar', String(VERSION.code + 1), '9.9.9', '--datos', s.datos], () => {});
     const r = await get('/descargas/version.json');
     expect(r.headers.get('cache-control')).toBe('no-store');
-    expect(await r.json()).toEqual({ code: VERSION.code, nombre: VERSION.nombre });
+    expect(await r.json()).toEqual({ code: VERSION.code + 1, nombre: '9.9.9' });
+    expect((await get('/descargas/zarcel.crt')).status).toBe(404);
   });
 
   it('answers a Spanish page while there is no Android package, and the package once it is there', async () => {

@@ -2,7 +2,7 @@
 import { statSync, type Stats } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
-import { VERSION } from '../version.js';
+import { ARCHIVO_VERSION } from './ajustes.js';
 import type { Almacen } from './almacen.js';
 import { CABECERAS_COMUNES } from './cabeceras.js';
 import type { Cuentas } from './cuentas.js';
@@ -25,6 +25,10 @@ export interface ContextoHttp {
   zonaHoraria: string;
   /** Whether the web root's source maps (*.map) are served. */
   mapasFuente: boolean;
+  /** Send Strict-Transport-Security (HTTPS with the fleet's own certificate). */
+  hsts?: boolean;
+  /** The self-signed certificate offered to phones at /descargas/zarcel.crt, or null. */
+  certificado?: string | null;
 }
 
 type Cuerpo = Record<string, unknown>;
@@ -136,18 +140,40 @@ function paginaNoEncontrada(res: ServerResponse, titulo: string, texto: string):
   res.end(html);
 }
 
+function archivoDe(archivo: string): Stats | null {
+  try {
+    const st = statSync(archivo);
+    return st.isFile() ? st : null;
+  } catch {
+    return null;
+  }
+}
+
+function versionPublicada(c: ContextoHttp, req: IncomingMessage, res: ServerResponse): void {
+  const archivo = join(c.datos, ARCHIVO_VERSION);
+  const st = archivoDe(archivo);
+  if (!st) {
+    return responderFallo(res, fallo('not-found', 'Todavía no se ha publicado ninguna versión'));
+  }
+  // Every check must see the file as it is now, never a copy kept on the way.
+  enviarArchivo(req, res, archivo, st, { 'cache-control': 'no-store' });
+}
+
 function descargas(c: ContextoHttp, ruta: string, req: IncomingMessage, res: ServerResponse): void {
-  if (ruta === '/descargas/version.json')
-    return json(res, 200, { code: VERSION.code, nombre: VERSION.nombre });
+  if (ruta === '/descargas/version.json') return versionPublicada(c, req, res);
+  const cert = c.certificado ? archivoDe(c.certificado) : null;
+  if (ruta === '/descargas/zarcel.crt' && c.certificado && cert) {
+    return enviarArchivo(req, res, c.certificado, cert, {
+      'content-type': 'application/x-x509-ca-cert',
+      'content-disposition': 'attachment; filename="zarcel.crt"',
+    });
+  }
   if (ruta !== '/descargas/Zarcel.apk') {
     return paginaNoEncontrada(res, 'No encontrado', 'No hay ninguna descarga en esta dirección.');
   }
   const archivo = join(c.datos, 'Zarcel.apk');
-  let st: Stats | null = null;
-  try {
-    st = statSync(archivo);
-  } catch {}
-  if (!st?.isFile()) {
+  const st = archivoDe(archivo);
+  if (!st) {
     return paginaNoEncontrada(
       res,
       'Aplicación no disponible',
@@ -160,6 +186,7 @@ function descargas(c: ContextoHttp, ruta: string, req: IncomingMessage, res: Ser
 export function manejadorHttp(c: ContextoHttp) {
   return (req: IncomingMessage, res: ServerResponse): void => {
     for (const [k, v] of Object.entries(CABECERAS_COMUNES)) res.setHeader(k, v);
+    if (c.hsts) res.setHeader('strict-transport-security', 'max-age=31536000');
     let ruta: string;
     try {
       ruta = new URL(req.url ?? '/', 'http://x').pathname;

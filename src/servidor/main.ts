@@ -1,6 +1,7 @@
 // Entry point of the embedded server (dist/servidor.mjs): settings from the environment, one local port.
 import { leerAjustes } from './ajustes.js';
 import { iniciarServidor } from './servidor.js';
+import { instruccionesTelefono } from './tls-aviso.js';
 
 let ajustes: ReturnType<typeof leerAjustes>;
 let servidor: Awaited<ReturnType<typeof iniciarServidor>>;
@@ -11,7 +12,8 @@ try {
   console.error(`No se pudo arrancar el servidor: ${(e as Error).message}`);
   process.exit(1);
 }
-console.log(`Zarcel escuchando en http://${ajustes.host}:${servidor.puerto}/`);
+console.log(`Zarcel escuchando en ${servidor.url}/`);
+if (servidor.tls?.autofirmado) instruccionesTelefono(servidor.tls, servidor.puerto, ajustes.host);
 
 let parando = false;
 const parar = (senal: string) => {

@@ -1,6 +1,7 @@
 // Puts the embedded server together: store, accounts, rules, live fan-out, WebSocket and HTTP on one port.
 import { mkdirSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { createServer as crearServidorTls } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { RUTA_WS, type Escritura } from '../backend/protocolo.js';
@@ -18,6 +19,7 @@ import {
 import { manejadorHttp } from './http.js';
 import { revisarEscritura } from './mensajes.js';
 import { Sesiones } from './sesiones.js';
+import { tlsAutofirmado, tlsPropio, type Tls } from './tls.js';
 import { Vivo } from './vivo.js';
 import { RedWs } from './ws.js';
 import { DOMINIO_USUARIOS } from '../firebase-config.js';
@@ -39,8 +41,10 @@ export interface OpcionesServidor extends Partial<Ajustes> {
 }
 
 export interface ServidorEnMarcha {
-  /** Base address, without the final slash: "http://127.0.0.1:PORT". */
+  /** Base address, without the final slash: "http://127.0.0.1:PORT" (https:// over TLS). */
   url: string;
+  /** The certificate in use over HTTPS, null over plain HTTP. */
+  tls: (Tls & { creado?: boolean }) | null;
   puerto: number;
   almacen: Almacen;
   cuentas: Cuentas;
@@ -105,17 +109,31 @@ export async function iniciarServidor(opciones: OpcionesServidor = {}): Promise<
   const poda = setInterval(podar, PODA_MS);
   poda.unref();
 
-  const servidor = createServer(
-    manejadorHttp({
-      almacen,
-      cuentas,
-      sesiones,
-      publico: a.publico,
-      datos: a.datos,
-      zonaHoraria: a.zonaHoraria,
-      mapasFuente: a.mapasFuente,
-    }),
-  );
+  let tls: ServidorEnMarcha['tls'] = null;
+  try {
+    if (a.certificado) tls = tlsPropio(a.certificado, a.clave);
+    else if (a.https) tls = await tlsAutofirmado(a.datos);
+  } catch (e) {
+    clearInterval(poda);
+    redWs.cerrar();
+    almacen.cerrar();
+    throw e;
+  }
+  const manejador = manejadorHttp({
+    almacen,
+    cuentas,
+    sesiones,
+    publico: a.publico,
+    datos: a.datos,
+    zonaHoraria: a.zonaHoraria,
+    mapasFuente: a.mapasFuente,
+    // Strict transport only with a real certificate: a self-signed one may be replaced at any time.
+    hsts: tls !== null && !tls.autofirmado,
+    certificado: tls?.autofirmado ? tls.archivoCert : null,
+  });
+  const servidor = tls
+    ? crearServidorTls({ cert: tls.cert, key: tls.key }, manejador)
+    : createServer(manejador);
   servidor.on('upgrade', (req, socket, cabeza) => {
     let ruta = '';
     try {
@@ -168,7 +186,8 @@ export async function iniciarServidor(opciones: OpcionesServidor = {}): Promise<
   const host = a.host.includes(':') ? `[${a.host}]` : a.host;
   const conexiones = () => redWs.cuantas;
   return {
-    url: `http://${host}:${puerto}`,
+    url: `${tls ? 'https' : 'http'}://${host}:${puerto}`,
+    tls,
     puerto,
     almacen,
     cuentas,
