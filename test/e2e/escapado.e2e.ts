@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { entrarComo } from '../fixtures/entrada.js';
 import { expect, test } from '../fixtures/servidor.js';
 import { EN_LINEA } from './flujo-ayudas.js';
-import { crearServicio, fecha, irPorMenu } from './servicios-ayudas.js';
+import { crearServicio, fecha } from './servicios-ayudas.js';
 
 const trampa = (campo: string) =>
   `<img src=x onerror="window.pirata='${campo}'"><b class="inyectado">${campo}</b>`;
