@@ -30,7 +30,9 @@ test('the fleet follows a driver who connects, moves and disconnects', async ({
   const fila = panel.locator(`tr[data-id="${c.uid}"]`);
   await expect(fila).toContainText('Desconectado');
   await expect(fila).toContainText('Plaza Mayor');
-  await expect(panel.locator('.marca-flota')).toHaveCount(0);
+  // Other tests' drivers may be on the map of this worker's server: only this driver's mark counts.
+  const marca = panel.locator(`.marca-flota[data-uid="${c.uid}"]`);
+  await expect(marca).toHaveCount(0);
 
   await conectarCon(page, '7788KLM');
   await expect(fila).toContainText('Conectado');
@@ -38,7 +40,6 @@ test('the fleet follows a driver who connects, moves and disconnects', async ({
   await expect(fila).toContainText('Skoda Superb');
   await expect(fila).toContainText('Murcia');
   await expect(fila).toContainText('37.98400, -1.13000');
-  const marca = panel.locator(`.marca-flota[data-uid="${c.uid}"]`);
   await expect(marca).toHaveText('Iván Soler · 7788KLM');
   const antes = (await marca.boundingBox())!;
   await captura(panel, `flota-${ESCRITORIO.width}`);
