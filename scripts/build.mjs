@@ -110,7 +110,13 @@ function unirEstilos() {
     .join('\n');
   mkdirSync(raiz + 'public/styles', { recursive: true });
   writeFileSync(raiz + 'public/styles/app.css', css);
-  cpSync(raiz + 'src/oficina/panel/oficina.css', raiz + 'public/styles/oficina.css');
+  // The office panel's sheet takes the badge colours from the app's.
+  writeFileSync(
+    raiz + 'public/styles/oficina.css',
+    readFileSync(dir + '05-insignias.css', 'utf8') +
+      '\n' +
+      readFileSync(raiz + 'src/oficina/panel/oficina.css', 'utf8'),
+  );
 }
 
 function copiarVendor() {

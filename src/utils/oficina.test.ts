@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ESTADOS } from './etiquetas.js';
 import { campoHTML, type Campo } from './formulario.js';
 import { normalizarHorario } from './horario.js';
 import { CANALES, OPCIONES_ESTADO, avisoTerritorial, conectadoOEnDescanso } from './listas.js';
@@ -114,16 +115,7 @@ describe('zonasTexto', () => {
 describe('option lists', () => {
   it('keep the states in workflow order with their labels', () => {
     expect(OPCIONES_ESTADO[0]).toEqual({ v: 'pendiente', t: 'Sin asignar' });
-    expect(OPCIONES_ESTADO.map((o) => o.v)).toEqual([
-      'pendiente',
-      'asignado',
-      'en_camino',
-      'llegado',
-      'en_curso',
-      'completado',
-      'cancelado',
-      'no_show',
-    ]);
+    expect(OPCIONES_ESTADO).toEqual(Object.entries(ESTADOS).map(([v, e]) => ({ v, t: e.t })));
     expect(CANALES[0]).toBe('');
     expect(CANALES).toHaveLength(8);
   });
