@@ -46,7 +46,10 @@ test('the office answers a driver; unread counts and read marks are right on bot
   await entrarComo(page, c);
   const { page: panel, context } = await abrirPanel(browser, baseURL!, oficina);
   const pestana = panel.locator('[data-vista="mensajes"]');
-  await expect(pestana).toHaveText('Mensajes (2)');
+  // The tab counts every driver's unread messages, other tests' on this server too.
+  const total = async () => Number(/\((\d+)\)/.exec((await pestana.textContent()) ?? '')?.[1] ?? 0);
+  await expect.poll(total).toBeGreaterThanOrEqual(2);
+  const antes = await total();
   await pestana.click();
   const conv = panel.locator(`.conv[data-id="${c.uid}"]`);
   await expect(conv.locator('.contador')).toHaveText('2');
@@ -59,7 +62,7 @@ test('the office answers a driver; unread counts and read marks are right on bot
   await expect(fallo).toContainText('Versión1.0.14');
   await expect(fallo).toContainText('Posición37.98400,-1.13000');
   // Opening the conversation marks it read.
-  await expect(pestana).toHaveText('Mensajes');
+  await expect.poll(total).toBe(antes - 2);
   await expect(conv.locator('.contador')).toHaveCount(0);
   await expect
     .poll(async () => (await conversacion(oficina, c.uid)).map((m) => m.leidoOficina))
@@ -93,6 +96,6 @@ test('the office answers a driver; unread counts and read marks are right on bot
   await page.getByRole('button', { name: 'Enviar' }).click();
   await expect(panel.locator('.msgs .msg').last()).toContainText('Gracias');
   await expect.poll(async () => (await conversacion(oficina, c.uid)).at(-1)?.leidoOficina).toBe(true);
-  await expect(pestana).toHaveText('Mensajes');
+  await expect.poll(total).toBe(antes - 2);
   await context.close();
 });

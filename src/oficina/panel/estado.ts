@@ -4,7 +4,7 @@ import type { Backend, DocumentData, Unsubscribe, User } from '../../backend/ind
 
 export type Doc = DocumentData & { id: string };
 export type Vista =
-  'servicios' | 'flota' | 'mensajes' | 'conductores' | 'vehiculos' | 'registros' | 'empresa';
+  'servicios' | 'flota' | 'mensajes' | 'conductores' | 'vehiculos' | 'cuadrantes' | 'registros' | 'empresa';
 
 export interface EstadoPanel {
   usuario: User | null;
@@ -35,6 +35,8 @@ export interface EstadoPanel {
   /** Every message, and the driver whose conversation is open. */
   mensajes: Doc[];
   conversacion: string;
+  /** The driver whose roster is on screen (the month is `mes`). */
+  conductorCuadrante: string;
 }
 
 export const P: EstadoPanel = inicial();
@@ -63,6 +65,7 @@ export function inicial(): EstadoPanel {
     registros: { gastos: [], horasExtra: [], repostajes: [] },
     mensajes: [],
     conversacion: '',
+    conductorCuadrante: '',
   };
 }
 

@@ -3,6 +3,7 @@ import { BACKEND, firebaseConfig } from '@config';
 import { hoy, msgError, sumarDias, sumarMeses, toast } from '@utils';
 import { abrirBackend } from '../../backend/index.js';
 import { ACCIONES_CONDUCTORES } from './conductores.js';
+import { ACCIONES_CUADRANTES } from './cuadrantes/vista.js';
 import { ACCIONES_EMPRESA } from './empresa.js';
 import { seguirMes } from './registros/feed.js';
 import { ACCIONES_MENSAJES, enviar, marcarLeidos } from './mensajes.js';
@@ -53,6 +54,7 @@ const ACCIONES: Record<string, (b: HTMLElement) => void> = {
   ...ACCIONES_EMPRESA,
   ...ACCIONES_REGISTROS,
   ...ACCIONES_MENSAJES,
+  ...ACCIONES_CUADRANTES,
 };
 
 function cambiarMes(mes: string): void {
@@ -76,6 +78,7 @@ function registrarEventos(): void {
     else if (el.id === 'filtro-conductor') P.filtroConductor = el.value;
     else if (el.id === 'mes') cambiarMes(el.value);
     else if (el.id === 'filtro-registro') P.filtroRegistro = el.value;
+    else if (el.id === 'conductor-cuadrante') P.conductorCuadrante = el.value;
     else if (el.dataset.sel) {
       if (el.checked) P.seleccion.add(el.dataset.sel);
       else P.seleccion.delete(el.dataset.sel);

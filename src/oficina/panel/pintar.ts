@@ -2,6 +2,7 @@
 import { esc } from '@utils';
 import morphdom from 'morphdom';
 import { htmlConductores } from './conductores.js';
+import { htmlCuadrantes, seguirCuadrante } from './cuadrantes/vista.js';
 import { htmlEmpresa } from './empresa.js';
 import { P, nombrePerfil, type Vista } from './estado.js';
 import { montarMapa, pintarMarcadores, puntosDe } from './flota/mapa.js';
@@ -19,6 +20,7 @@ const VISTAS: [Vista, string, () => string][] = [
   ['mensajes', 'Mensajes', htmlMensajes],
   ['conductores', 'Conductores', htmlConductores],
   ['vehiculos', 'Vehículos', htmlVehiculos],
+  ['cuadrantes', 'Cuadrantes', htmlCuadrantes],
   ['registros', 'Registros', htmlRegistros],
   ['empresa', 'Empresa', htmlEmpresa],
 ];
@@ -69,6 +71,7 @@ export function pintar(): void {
   const n = totalNoLeidos();
   r.querySelector('[data-vista="mensajes"]')!.textContent = n ? `Mensajes (${n})` : 'Mensajes';
   const vista = r.querySelector('#vista')!;
+  if (P.vista === 'cuadrantes') seguirCuadrante(pintar);
   const html = (VISTAS.find(([v]) => v === P.vista) ?? VISTAS[0])[2]();
   morphdom(vista, `<div id="vista">${html}</div>`);
   const caja = r.querySelector<HTMLElement>('#mapa-flota')!;
