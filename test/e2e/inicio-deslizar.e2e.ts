@@ -76,8 +76,11 @@ test('several live updates during a drag give exactly one render, after the rele
   await page.evaluate(() => {
     const w = window as unknown as { renders: number };
     w.renders = 0;
-    new MutationObserver((m) => (w.renders += m.length)).observe(document.getElementById('app')!, {
+    // A render patches the root in one go: one observer batch of changes to its content.
+    new MutationObserver(() => (w.renders += 1)).observe(document.getElementById('app')!, {
       childList: true,
+      characterData: true,
+      subtree: true,
     });
   });
   const renders = () => page.evaluate(() => (window as unknown as { renders: number }).renders);

@@ -87,10 +87,12 @@ test.describe('renders', () => {
     await page.evaluate(async (r) => {
       const app = await import(r);
       (window as any).renders = 0;
-      new MutationObserver((cambios) => ((window as any).renders += cambios.length)).observe(
-        document.getElementById('app')!,
-        { childList: true },
-      );
+      // A render patches the root in one go: one observer batch of changes to its content.
+      new MutationObserver(() => ((window as any).renders += 1)).observe(document.getElementById('app')!, {
+        childList: true,
+        characterData: true,
+        subtree: true,
+      });
       app.empezarArrastre();
     }, APP);
     await oficina.set('config/empresa', { nombre: 'Uno' });

@@ -6,7 +6,7 @@ import { B, parar, salir } from '../nucleo/backend.js';
 import { transicion } from '../nucleo/disponibilidad.js';
 import { E, subs, subsServ, vaciarCuenta, type Perfil } from '../nucleo/estado.js';
 import { motivoRechazo } from '../nucleo/puerta.js';
-import { cerrarDialogos, correrEntrada, correrSalida, pintar } from '../pantalla/index.js';
+import { cerrarDialogos, correrEntrada, correrSalida, pintar, pintarLuego } from '../pantalla/index.js';
 import { publicarActivo } from '../posicion/index.js';
 
 export const DESCONECTADO = 'Te has desconectado. Tu hoja de ruta de mañana está en Servicios.';
@@ -29,7 +29,7 @@ export function alCambiarCuenta(user: User | null): void {
       doc(db, 'config', 'empresa'),
       (snap) => {
         E.empresa = snap.exists() ? { ...snap.data() } : {};
-        pintar();
+        pintarLuego();
       },
       // The company settings are optional: on failure the last ones stay.
       () => {},
@@ -67,7 +67,7 @@ function alPerfil(snap: DocumentSnapshot): void {
     pararFondo();
     apagarBurbuja();
   }
-  pintar();
+  pintarLuego();
 }
 
 function alFallarPerfil(error: BackendError): void {

@@ -2,9 +2,9 @@
 import { esc, fmtFechaHora, htmlHojaRuta } from '@utils';
 import { E, enLinea, nombreCompleto, servicioActivo, type Servicio } from '../nucleo/index.js';
 import { cabecera } from '../pantalla/cabecera.js';
-import { raiz } from '../pantalla/raiz.js';
 import { asegurarHoja, tokenDe, urlHoja } from './copia.js';
 import { ponerEstiloHoja } from './estilo.js';
+import { ponerRaiz } from '../pantalla/parche.js';
 
 export const EN_MARCHA = 'Servicio en marcha';
 
@@ -65,14 +65,15 @@ export function pintarDocumentacion(): void {
     void asegurarHoja(s);
   }
   ponerEstiloHoja();
-  raiz.innerHTML =
+  ponerRaiz(
     cabecera('Documentación') +
-    '<main class="vista doc">' +
-    datos() +
-    '<h2 class="doc-seccion">Hojas de ruta de hoy</h2>' +
-    `<p class="doc-nota">${esc(NOTA_INSPECCION)}</p>` +
-    (hojas.length
-      ? hojas.map((s) => hoja(s, servicioActivo()?.id ?? '')).join('')
-      : '<p class="doc-vacio">Sin servicios hoy.</p>') +
-    '</main>';
+      '<main class="vista doc">' +
+      datos() +
+      '<h2 class="doc-seccion">Hojas de ruta de hoy</h2>' +
+      `<p class="doc-nota">${esc(NOTA_INSPECCION)}</p>` +
+      (hojas.length
+        ? hojas.map((s) => hoja(s, servicioActivo()?.id ?? '')).join('')
+        : '<p class="doc-vacio">Sin servicios hoy.</p>') +
+      '</main>',
+  );
 }

@@ -9,7 +9,7 @@ import {
   servicioEnPantalla,
   type Servicio,
 } from '../nucleo/index.js';
-import { cabecera, raiz } from '../pantalla/index.js';
+import { cabecera, ponerRaiz, raiz } from '../pantalla/index.js';
 import { centrarMapa, htmlMapaCaja, montarMapa } from '../mapa/index.js';
 import { htmlChipRuta } from '../ruta/index.js';
 import {
@@ -94,15 +94,16 @@ export function pintarInicio(): void {
   const online = enLinea();
   const pendientes = pendientesHoy();
   const mapa = `<div class="mapa-caja">${htmlMapaCaja(htmlChipRuta())}</div>`;
-  raiz.innerHTML =
+  ponerRaiz(
     cabecera() +
-    `<main class="vista inicio${online ? ' en-linea' : ''}">${mapa}<div class="ini-cuerpo">` +
-    (online ? htmlTurno() : '') +
-    htmlJornada(jornada(E.dia), 'Mi jornada de hoy') +
-    (online ? htmlProximo(pendientes) : htmlRecordatorio(pendientes.length)) +
-    '</div></main>' +
-    `<footer class="ini-pie">${htmlDeslizar(online ? 'desconectar' : 'conectar')}</footer>` +
-    (E.eligiendoCoche ? htmlCoches() : '');
+      `<main class="vista inicio${online ? ' en-linea' : ''}">${mapa}<div class="ini-cuerpo">` +
+      (online ? htmlTurno() : '') +
+      htmlJornada(jornada(E.dia), 'Mi jornada de hoy') +
+      (online ? htmlProximo(pendientes) : htmlRecordatorio(pendientes.length)) +
+      '</div></main>' +
+      `<footer class="ini-pie">${htmlDeslizar(online ? 'desconectar' : 'conectar')}</footer>` +
+      (E.eligiendoCoche ? htmlCoches() : ''),
+  );
   montarMapa(raiz.querySelector('#hueco-mapa'));
   raiz.querySelector('#b-centrar')?.addEventListener('click', centrarMapa);
   raiz.querySelector('#b-descanso')?.addEventListener('click', () => {

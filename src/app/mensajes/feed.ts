@@ -4,7 +4,7 @@ import { avisar } from '../dispositivo/avisos.js';
 import { B } from '../nucleo/backend.js';
 import { E, subs } from '../nucleo/estado.js';
 import { pintarMenu } from '../pantalla/menu.js';
-import { pintar } from '../pantalla/pintar.js';
+import { pintarLuego } from '../pantalla/pintar.js';
 import { alertasNuevas, ordenarMensajes, sinLeer, type Mensaje } from './conversacion.js';
 
 /** False until the first snapshot of this sign-in is handled: the stored conversation never alerts. */
@@ -25,7 +25,7 @@ function alSnapshot(snap: QuerySnapshot): void {
   }
   mensajesCargados = true;
   if (E.vista === 'mensajes') {
-    pintar();
+    pintarLuego();
     marcarMensajesLeidos();
   } else if (E.menuAbierto) {
     pintarMenu();

@@ -10,6 +10,7 @@ import { htmlFormulario, htmlLista } from './burbujas.js';
 import { motivoLargo, type Mensaje } from './conversacion.js';
 import { enviarMensajeOficina } from './enviar.js';
 import { marcarMensajesLeidos, pendientes } from './feed.js';
+import { ponerRaiz } from '../pantalla/parche.js';
 
 /** Count and last id of the list last painted: the list follows its end only when the conversation grew. */
 let ultimaLista = '';
@@ -45,9 +46,10 @@ export function pintarMensajes(): void {
   // Two renders within one frame: the first one's scroll is not on the list yet.
   const desplazado = enEspera !== undefined ? enEspera : (previa?.scrollTop ?? 0);
   const mensajes = E.mensajes as Mensaje[];
-  raiz.innerHTML =
+  ponerRaiz(
     cabecera('Mensajes') +
-    `<main class="chat">${htmlLista(mensajes, pendientes)}${htmlFormulario(E.chatServicio, campo()?.value ?? '')}</main>`;
+      `<main class="chat">${htmlLista(mensajes, pendientes)}${htmlFormulario(E.chatServicio, campo()?.value ?? '')}</main>`,
+  );
   const lista = raiz.querySelector<HTMLElement>('#chat-lista')!;
   const clave = `${mensajes.length}:${mensajes.at(-1)?.id ?? ''}`;
   // A repaint for anything else leaves the driver reading where they were; a list patched in place keeps

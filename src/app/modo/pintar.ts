@@ -11,6 +11,7 @@ import { pasoDe, textoEstado } from './pasos.js';
 import { tel } from '../servicios/index.js';
 import { centrarMapa, htmlHuecoMapa, htmlCentrar, montarMapa } from '../mapa/index.js';
 import { htmlChipRuta, olvidarRuta } from '../ruta/index.js';
+import { ponerRaiz } from '../pantalla/parche.js';
 
 export const RVTC_SIN_COMUNICAR =
   'Pendiente de comunicar al RVTC. No iniciar hasta que la oficina lo confirme.';
@@ -68,12 +69,13 @@ function volver(): void {
 export function pintarModoServicio(s: Servicio): void {
   const iniciado = ACTIVOS_SERV.includes(texto(s.estado));
   const abierta = E.hojaAbierta;
-  raiz.innerHTML =
+  ponerRaiz(
     `<main class="vista modo-serv">${htmlMapa(iniciado)}` +
-    `<section id="ms-hoja" class="ms-hoja${abierta ? ' abierta' : ''}" aria-label="Servicio">` +
-    htmlCabecera(s, abierta) +
-    `<div id="ms-detalle" class="ms-detalle">${htmlDetalle(s)}</div></section>` +
-    `${htmlPie(s)}</main>`;
+      `<section id="ms-hoja" class="ms-hoja${abierta ? ' abierta' : ''}" aria-label="Servicio">` +
+      htmlCabecera(s, abierta) +
+      `<div id="ms-detalle" class="ms-detalle">${htmlDetalle(s)}</div></section>` +
+      `${htmlPie(s)}</main>`,
+  );
   montarMapa(raiz.querySelector('#hueco-mapa'));
   raiz.querySelector('#b-centrar')?.addEventListener('click', centrarMapa);
   raiz.querySelector('#ms-volver')?.addEventListener('click', volver);

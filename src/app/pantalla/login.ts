@@ -4,6 +4,7 @@ import { B } from '../nucleo/backend.js';
 import { E, emailDe } from '../nucleo/estado.js';
 import { pintar, SPINNER } from './pintar.js';
 import { raiz } from './raiz.js';
+import { ponerRaiz } from './parche.js';
 
 /** Where the configuration module sits inside the packaged app's web root. */
 export const RUTA_CONFIG = 'modules/firebase-config.js';
@@ -17,16 +18,17 @@ function logo(lema: string): string {
 }
 
 export function pintarLogin(): void {
-  raiz.innerHTML =
+  ponerRaiz(
     `<div class="login">${logo('Accede con el usuario que te ha dado la empresa')}` +
-    '<form class="login-form" id="login-form" autocomplete="on">' +
-    `<p class="login-error" role="alert">${esc(E.errorLogin)}</p>` +
-    '<label class="campo"><span>Usuario</span><input id="login-usuario" name="usuario" type="text" ' +
-    `autocapitalize="none" autocorrect="off" spellcheck="false" autocomplete="username" required value="${esc(usuarioEscrito)}"></label>` +
-    '<label class="campo"><span>Contraseña</span><input id="login-password" name="password" type="password" ' +
-    'autocomplete="current-password" required></label>' +
-    '<button type="submit" class="btn btn-pri btn-bloque">Iniciar sesión</button>' +
-    '</form></div>';
+      '<form class="login-form" id="login-form" autocomplete="on">' +
+      `<p class="login-error" role="alert">${esc(E.errorLogin)}</p>` +
+      '<label class="campo"><span>Usuario</span><input id="login-usuario" name="usuario" type="text" ' +
+      `autocapitalize="none" autocorrect="off" spellcheck="false" autocomplete="username" required value="${esc(usuarioEscrito)}"></label>` +
+      '<label class="campo"><span>Contraseña</span><input id="login-password" name="password" type="password" ' +
+      'autocomplete="current-password" required></label>' +
+      '<button type="submit" class="btn btn-pri btn-bloque">Iniciar sesión</button>' +
+      '</form></div>',
+  );
   const form = raiz.querySelector<HTMLFormElement>('#login-form')!;
   form.addEventListener('submit', (ev) => {
     ev.preventDefault();
@@ -70,9 +72,10 @@ export function pintarSinArrancar(motivo: string, reintentar: () => void): void 
 }
 
 export function pintarSinConfigurar(): void {
-  raiz.innerHTML =
+  ponerRaiz(
     `<div class="login">${logo('')}<div class="login-form sin-config">` +
-    '<p><strong>Falta configurar Firebase</strong></p>' +
-    `<p>Pega la configuración del proyecto en <code>${RUTA_CONFIG}</code> y vuelve a generar la app (ver README).</p>` +
-    '</div></div>';
+      '<p><strong>Falta configurar Firebase</strong></p>' +
+      `<p>Pega la configuración del proyecto en <code>${RUTA_CONFIG}</code> y vuelve a generar la app (ver README).</p>` +
+      '</div></div>',
+  );
 }

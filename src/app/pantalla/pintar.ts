@@ -1,9 +1,11 @@
-// The render loop: every screen is rebuilt from `E`, keeping the focused field, and held back during a drag.
+// The render loop: every screen is drawn from `E` and patched into the page, keeping the focused field, held
+// back during a drag; the renders that a burst of feed snapshots asks for are folded into one.
 import { configurado } from '@config';
 import { E } from '../nucleo/estado.js';
 import { guardarFoco, restaurarFoco } from './foco.js';
 import { pintarLogin, pintarSinConfigurar } from './login.js';
 import { pintarMenu, quitarMenu } from './menu.js';
+import { conEnlaces, ponerRaiz } from './parche.js';
 import { raiz } from './raiz.js';
 import { pintarVista } from './vistas.js';
 
@@ -29,21 +31,43 @@ export function terminarArrastre(): void {
 
 export const SPINNER = '<div class="cargando"><div class="spinner" aria-label="Cargando"></div></div>';
 
+/** A render asked for by a feed, not yet done. */
+let pendiente = false;
+/** Its turn comes after the tasks already queued: the rest of a burst of snapshots. */
+const canal = new MessageChannel();
+canal.port1.onmessage = () => {
+  if (pendiente) pintar();
+};
+
+/**
+ * Renders once the snapshots that arrived with this one have been handled: a sign-in's feeds, or one write that
+ * several listeners see, make one render. A render meanwhile (a tap's own, which never waits) serves it.
+ */
+export function pintarLuego(): void {
+  if (pendiente) return;
+  pendiente = true;
+  canal.port2.postMessage(0);
+}
+
 export function pintar(): void {
+  pendiente = false;
   if (arrastre.arrastrando) {
     arrastre.repintarLuego = true;
     return;
   }
   const foco = guardarFoco(raiz);
-  if (!configurado || E.pantalla !== 'app') {
+  const enApp = configurado && E.pantalla === 'app';
+  conEnlaces(() => {
+    if (enApp) pintarVista(E.vista);
+    else if (!configurado) pintarSinConfigurar();
+    else if (E.pantalla === 'cargando') ponerRaiz(SPINNER);
+    else pintarLogin();
+  });
+  if (!enApp) {
     // A menu left open by a sign-out from elsewhere must not stay over these screens.
     quitarMenu();
-    if (!configurado) pintarSinConfigurar();
-    else if (E.pantalla === 'cargando') raiz.innerHTML = SPINNER;
-    else pintarLogin();
     return;
   }
-  pintarVista(E.vista);
   pintarMenu();
   restaurarFoco(foco);
 }

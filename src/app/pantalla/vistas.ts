@@ -1,6 +1,6 @@
 // View dispatch: each view key has its drawing function; a key without one draws home.
 import { cabecera } from './cabecera.js';
-import { raiz } from './raiz.js';
+import { ponerRaiz } from './parche.js';
 
 /** Draws a whole view into the root and binds its handlers. */
 export type PintarVista = () => void;
@@ -13,7 +13,7 @@ export function registrarVista(clave: string, pintarla: PintarVista): void {
 
 /** Home until its own screen is registered under "inicio": the header over an empty body. */
 function inicioBasico(): void {
-  raiz.innerHTML = `${cabecera()}<main class="vista"></main>`;
+  ponerRaiz(`${cabecera()}<main class="vista"></main>`);
 }
 
 export function pintarVista(clave: string): void {

@@ -3,7 +3,7 @@ import { hoy, msgError, sumarDias, toast } from '@utils';
 import type { QuerySnapshot } from '../../backend/index.js';
 import { B } from '../nucleo/backend.js';
 import { E, ordenar, subsServ, type Servicio } from '../nucleo/estado.js';
-import { pintar } from '../pantalla/pintar.js';
+import { pintarLuego } from '../pantalla/pintar.js';
 
 export const registros = (snap: QuerySnapshot): Servicio[] =>
   snap.docs.map((d) => ({ ...d.data(), id: d.id }));
@@ -35,7 +35,7 @@ export function suscribirServicios(): void {
       delDia(uid, E.dia),
       (snap) => {
         E.hoy = ordenar(registros(snap));
-        pintar();
+        pintarLuego();
       },
       (e) => toast(msgError(e), 'error'),
     ),
@@ -43,7 +43,7 @@ export function suscribirServicios(): void {
       delDia(uid, manana),
       (snap) => {
         E.manana = ordenar(registros(snap));
-        pintar();
+        pintarLuego();
       },
       () => {},
     ),
@@ -54,7 +54,7 @@ export function suscribirServicios(): void {
         doc(db, 'cuadrantes', `${uid}_${mes}`),
         (snap) => {
           E.cuadrantes[mes] = snap.exists() ? { ...snap.data() } : null;
-          pintar();
+          pintarLuego();
         },
         () => {},
       ),

@@ -2,7 +2,7 @@
 import { hoy, msgError, sumarDias, toast } from '@utils';
 import { B, parar } from '../nucleo/backend.js';
 import { E, TERMINADOS, unicos, type Servicio } from '../nucleo/estado.js';
-import { pintar } from '../pantalla/pintar.js';
+import { pintarLuego } from '../pantalla/pintar.js';
 import { registros } from './feeds.js';
 
 export const DIAS_HISTORIAL = 30;
@@ -29,12 +29,12 @@ export function suscribirHistorial(): void {
     q,
     (snap) => {
       E.historial = terminados(registros(snap));
-      if (E.vista === 'historial') pintar();
+      if (E.vista === 'historial') pintarLuego();
     },
     (e) => {
       E.historial = [];
       toast(msgError(e), 'error');
-      pintar();
+      pintarLuego();
     },
   );
 }

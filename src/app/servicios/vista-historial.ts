@@ -9,6 +9,7 @@ import { suscribirHistorial } from './historial.js';
 import { rutaCorta } from './nuevos.js';
 import { tarjetaServicio } from './tarjeta.js';
 import { lleno } from './valores.js';
+import { ponerRaiz } from '../pantalla/parche.js';
 
 export const SIN_HISTORIAL = 'No hay servicios terminados en los últimos 30 días.';
 
@@ -57,10 +58,11 @@ function abrirDetalle(id: string): void {
 
 export function pintarHistorial(): void {
   suscribirHistorial();
-  raiz.innerHTML =
+  ponerRaiz(
     cabecera('Historial') +
-    '<main class="vista historial"><p class="hist-nota">Servicios terminados, no presentados y cancelados de los últimos 30 días.</p>' +
-    `${cuerpo()}</main>`;
+      '<main class="vista historial"><p class="hist-nota">Servicios terminados, no presentados y cancelados de los últimos 30 días.</p>' +
+      `${cuerpo()}</main>`,
+  );
   for (const b of raiz.querySelectorAll<HTMLElement>('[data-hist]')) {
     b.addEventListener('click', () => abrirDetalle(b.dataset.hist ?? ''));
   }

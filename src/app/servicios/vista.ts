@@ -7,6 +7,7 @@ import { pintar } from '../pantalla/pintar.js';
 import { raiz } from '../pantalla/raiz.js';
 import { ajustarTabs } from '../pantalla/tabs.js';
 import { tarjetaServicio } from './tarjeta.js';
+import { ponerRaiz } from '../pantalla/parche.js';
 
 export const SIN_HOY = 'No tienes servicios pendientes hoy. Los que ya has hecho están en Historial.';
 export const SIN_MANANA =
@@ -44,10 +45,11 @@ export function pintarServicios(): void {
   const tabs =
     `<nav class="tabs" role="tablist">${pestana('hoy', `Hoy (${pendientesHoy().length})`, tab === 'hoy')}` +
     `${pestana('manana', `Mañana (${enManana})`, tab === 'manana')}</nav>`;
-  raiz.innerHTML =
+  ponerRaiz(
     cabecera('Servicios') +
-    tabs +
-    `<main class="vista lista-servicios">${tab === 'hoy' ? cuerpoHoy() : cuerpoManana()}</main>`;
+      tabs +
+      `<main class="vista lista-servicios">${tab === 'hoy' ? cuerpoHoy() : cuerpoManana()}</main>`,
+  );
   for (const b of raiz.querySelectorAll<HTMLElement>('[data-tab]')) {
     b.addEventListener('click', () => {
       E.pestana = b.dataset.tab === 'manana' ? 'manana' : 'hoy';

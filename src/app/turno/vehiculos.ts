@@ -1,7 +1,7 @@
 // The live list of company vehicles: one listener at most, shared by the vehicle picker and the refuelling form.
 import { msgError, toast } from '@utils';
 import { B, E, parar, unicos, type Doc } from '../nucleo/index.js';
-import { pintar } from '../pantalla/index.js';
+import { pintarLuego } from '../pantalla/index.js';
 
 const matricula = (v: Doc): string => (typeof v.matricula === 'string' ? v.matricula : '');
 
@@ -20,7 +20,7 @@ export function suscribirVehiculos(): void {
         .map((d) => ({ ...d.data(), id: d.id }) as Doc)
         .filter((v) => v.activo !== false)
         .sort((a, b) => matricula(a).localeCompare(matricula(b)));
-      pintar();
+      pintarLuego();
     },
     (e) => toast(msgError(e), 'error'),
   );
