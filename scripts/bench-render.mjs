@@ -1,6 +1,7 @@
 // Benchmark of the render loop in the system Chromium at phone size: the services view with 40 of today's
-// services, the service mode screen and a conversation of 150 messages, 200 renders each. For every render it takes (a) the synchronous
-// `pintar` call and (b) the time until that frame has been painted: `pintar` runs at the start of a frame
+// services, one of them changing before each render as a snapshot would change it, the service mode screen and a
+// conversation of 150 messages, 200 renders each, with the processor at full speed and 4× slower. For every
+// render it takes (a) the synchronous `pintar` call and (b) the time until that frame has been painted: `pintar` runs at the start of a frame
 // (inside requestAnimationFrame) and a MessageChannel message posted there arrives once the frame's style,
 // layout and paint are done. Prints a table and writes bench/render.json.
 // Usage: node scripts/bench-render.mjs (npm run bench builds first)
@@ -13,7 +14,14 @@ const RENDERS = 200;
 const CALENTAR = 20;
 const SERVICIOS = 40;
 const MENSAJES = 150;
-const OBJETIVO = { pintarMediana: 4, fotogramaMediana: 16 };
+/** Medians of `pintar` and of the painted frame, in ms, by screen and processor slowdown. */
+const OBJETIVOS = {
+  'servicios-1x': { pintarMediana: 1.5, fotogramaMediana: 8 },
+  'servicios-4x': { pintarMediana: 6, fotogramaMediana: 16 },
+  'modo-1x': { pintarMediana: 4, fotogramaMediana: 16 },
+  'mensajes-1x': { pintarMediana: 4, fotogramaMediana: 16 },
+};
+const LENTITUDES = [1, 4];
 const CLAVE = 'bench-render-1';
 
 /** Today in the time zone the page runs in. */
@@ -99,12 +107,18 @@ async function prepararDatos(s) {
 }
 
 /** Runs in the page: renders `n` times, each at the start of a frame, and times both parts. */
-async function medirEnPagina({ vista, n, calentar }) {
+async function medirEnPagina({ vista, n, calentar, cambiar }) {
   const app = await import('/modules/app.js');
   app.E.vista = vista;
+  let k = 0;
   const fotograma = () =>
     new Promise((listo) =>
       requestAnimationFrame(() => {
+        if (cambiar) {
+          // What a snapshot of the today feed does: a new list in which one service has changed.
+          const j = k++ % app.E.hoy.length;
+          app.E.hoy = app.E.hoy.map((s, i) => (i === j ? { ...s, observaciones: `Cambio ${k}` } : s));
+        }
         const t0 = performance.now();
         app.pintar();
         const t1 = performance.now();
@@ -170,32 +184,49 @@ async function principal() {
       MENSAJES,
     );
 
+    const cdp = await contexto.newCDPSession(page);
     const resultados = {};
-    for (const [clave, vista, nombre] of [
-      ['servicios', 'servicios', `Servicios (${SERVICIOS} de hoy)`],
-      ['modo', 'inicio', 'Modo servicio (en la recogida)'],
-      ['mensajes', 'mensajes', `Mensajes (${MENSAJES})`],
-    ]) {
-      const m = await page.evaluate(medirEnPagina, { vista, n: RENDERS, calentar: CALENTAR });
-      resultados[clave] = { nombre, nodos: m.nodos, pintar: resumen(m.pintar), fotograma: resumen(m.total) };
+    for (const lento of LENTITUDES) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: lento });
+      for (const [clave, vista, nombre, cambiar] of [
+        ['servicios', 'servicios', `Servicios (${SERVICIOS} de hoy, cambia uno)`, true],
+        ['modo', 'inicio', 'Modo servicio (en la recogida)', false],
+        ['mensajes', 'mensajes', `Mensajes (${MENSAJES})`, false],
+      ]) {
+        const m = await page.evaluate(medirEnPagina, { vista, n: RENDERS, calentar: CALENTAR, cambiar });
+        resultados[`${clave}-${lento}x`] = {
+          nombre,
+          lento,
+          nodos: m.nodos,
+          pintar: resumen(m.pintar),
+          fotograma: resumen(m.total),
+        };
+      }
     }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await contexto.close();
 
-    const filas = Object.values(resultados).map((r) => ({
-      pantalla: r.nombre,
-      nodos: r.nodos,
-      'pintar mediana ms': r.pintar.mediana,
-      'pintar p95 ms': r.pintar.p95,
-      'fotograma mediana ms': r.fotograma.mediana,
-      'fotograma p95 ms': r.fotograma.p95,
-      objetivo:
-        r.pintar.mediana <= OBJETIVO.pintarMediana && r.fotograma.mediana <= OBJETIVO.fotogramaMediana
-          ? 'cumple'
-          : 'NO cumple',
-    }));
+    const filas = Object.entries(resultados).map(([clave, r]) => {
+      const o = OBJETIVOS[clave];
+      return {
+        pantalla: r.nombre,
+        procesador: `${r.lento}×`,
+        nodos: r.nodos,
+        'pintar mediana ms': r.pintar.mediana,
+        'pintar p95 ms': r.pintar.p95,
+        'fotograma mediana ms': r.fotograma.mediana,
+        'fotograma p95 ms': r.fotograma.p95,
+        objetivo: o ? `${o.pintarMediana} / ${o.fotogramaMediana}` : '-',
+        cumple: !o
+          ? ''
+          : r.pintar.mediana <= o.pintarMediana && r.fotograma.mediana <= o.fotogramaMediana
+            ? 'sí'
+            : 'NO',
+      };
+    });
     console.log(
       `Render en Chromium ${navegador.version()}, 390×844 @2x, ${RENDERS} renders por pantalla ` +
-        `(objetivos: pintar mediana <= ${OBJETIVO.pintarMediana} ms, fotograma mediana <= ${OBJETIVO.fotogramaMediana} ms)`,
+        '(objetivos: pintar mediana / fotograma mediana, ms)',
     );
     console.table(filas);
     mkdirSync(raiz + 'bench', { recursive: true });
@@ -206,7 +237,7 @@ async function principal() {
           fecha: new Date().toISOString(),
           chromium: navegador.version(),
           renders: RENDERS,
-          objetivos: OBJETIVO,
+          objetivos: OBJETIVOS,
           resultados,
         },
         null,

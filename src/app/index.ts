@@ -22,6 +22,9 @@ import './modo/index.js';
 export { E, unicos } from './nucleo/index.js';
 export {
   pintar,
+  pintarLuego,
+  pintadas,
+  ponerRaiz,
   irA,
   dialogo,
   registrarVista,

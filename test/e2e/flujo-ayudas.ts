@@ -73,19 +73,19 @@ export async function pasoEnReposo(page: Page): Promise<void> {
     .toBe(0);
 }
 
-/** Counts renders of the root from now on (every render replaces its children). */
+/** The app's count of renders done. */
+const pintadas = (page: Page): Promise<number> =>
+  page.evaluate(async (r) => (await import(r)).pintadas() as number, '/modules/app.js');
+
+/** Counts renders of the root from now on. */
 export async function contarRenders(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { renders: number };
-    w.renders = 0;
-    new MutationObserver(() => (w.renders += 1)).observe(document.getElementById('app')!, {
-      childList: true,
-    });
-  });
+  const n = await pintadas(page);
+  await page.evaluate((x) => ((window as unknown as { rendersAntes: number }).rendersAntes = x), n);
 }
 
-export const renders = (page: Page): Promise<number> =>
-  page.evaluate(() => (window as unknown as { renders: number }).renders);
+export const renders = async (page: Page): Promise<number> =>
+  (await pintadas(page)) -
+  (await page.evaluate(() => (window as unknown as { rendersAntes: number }).rendersAntes));
 
 /** The history texts the app appended, in order. */
 export const acciones = (datos: DocumentData): string[] =>

@@ -2,6 +2,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../fixtures/servidor.js';
 import { entrarComo } from '../fixtures/entrada.js';
+import { contarRenders, renders } from './flujo-ayudas.js';
 import { conApp, deslizar, vigilarPagina } from './inicio-ayudas.js';
 
 const EN_LINEA = {
@@ -73,28 +74,17 @@ test('several live updates during a drag give exactly one render, after the rele
   const c = await oficina.conductor(EN_LINEA);
   await entrarComo(page, c);
   await conApp(page);
-  await page.evaluate(() => {
-    const w = window as unknown as { renders: number };
-    w.renders = 0;
-    // A render patches the root in one go: one observer batch of changes to its content.
-    new MutationObserver(() => (w.renders += 1)).observe(document.getElementById('app')!, {
-      childList: true,
-      characterData: true,
-      subtree: true,
-    });
-  });
-  const renders = () => page.evaluate(() => (window as unknown as { renders: number }).renders);
-
+  await contarRenders(page);
   await deslizar(page, 0.5, false);
   for (const nombre of ['Ana', 'Berta', 'Carmen']) await oficina.update(`usuarios/${c.uid}`, { nombre });
   await expect.poll(() => page.evaluate(() => window.app.E.perfil?.nombre)).toBe('Carmen');
   expect(await page.evaluate(() => window.app.arrastre.repintarLuego)).toBe(true);
-  expect(await renders()).toBe(0);
+  expect(await renders(page)).toBe(0);
   await expect(page.locator('header.cab h1')).toHaveText('Lucía Martín Sanz');
 
   await page.mouse.up();
   await expect(page.locator('header.cab h1')).toHaveText('Carmen Martín Sanz');
-  expect(await renders()).toBe(1);
+  expect(await renders(page)).toBe(1);
   expect(await page.evaluate(() => window.app.arrastre)).toEqual({
     arrastrando: false,
     repintarLuego: false,

@@ -86,24 +86,22 @@ test.describe('renders', () => {
     await expect(page.locator('.cab-empresa')).toHaveText('Antes');
     await page.evaluate(async (r) => {
       const app = await import(r);
-      (window as any).renders = 0;
-      // A render patches the root in one go: one observer batch of changes to its content.
-      new MutationObserver(() => ((window as any).renders += 1)).observe(document.getElementById('app')!, {
-        childList: true,
-        characterData: true,
-        subtree: true,
-      });
+      (window as any).renders = app.pintadas();
       app.empezarArrastre();
     }, APP);
     await oficina.set('config/empresa', { nombre: 'Uno' });
     await oficina.set('config/empresa', { nombre: 'Dos' });
     await expect.poll(() => page.evaluate(async (r) => (await import(r)).E.empresa.nombre, APP)).toBe('Dos');
     await expect(page.locator('.cab-empresa')).toHaveText('Antes');
-    expect(await page.evaluate(() => (window as any).renders)).toBe(0);
+    expect(
+      await page.evaluate(async (r) => (await import(r)).pintadas() - (window as any).renders, APP),
+    ).toBe(0);
 
     await page.evaluate(async (r) => (await import(r)).terminarArrastre(), APP);
     await expect(page.locator('.cab-empresa')).toHaveText('Dos');
-    expect(await page.evaluate(() => (window as any).renders)).toBe(1);
+    expect(
+      await page.evaluate(async (r) => (await import(r)).pintadas() - (window as any).renders, APP),
+    ).toBe(1);
   });
 
   test('a view key that is not known draws home', async ({ page, oficina }) => {

@@ -44,7 +44,7 @@ export function htmlDeslizar(accion: string, texto?: string, color?: ColorDesliz
   const t = texto ?? (conectar ? 'Desliza para conectarte' : 'Desliza para desconectarte');
   const c = color ?? (conectar ? 'verde' : 'rojo');
   return (
-    `<div class="deslizar ${esc(c)}" data-deslizar="${esc(accion)}">` +
+    `<div class="deslizar ${esc(c)}" data-deslizar="${esc(accion)}" data-clave="deslizar-${esc(accion)}">` +
     `<span class="deslizar-texto">${esc(t)}</span>` +
     `<div class="deslizar-bola" role="slider" aria-label="${esc(t)}" aria-valuemin="0" aria-valuemax="100" aria-valuenow="0">${CHEVRON}</div>` +
     '</div>'

@@ -5,6 +5,14 @@ import { raiz } from './raiz.js';
 
 /** An element whose children are not the rendering's (the map's slot holds the one map container). */
 export const MARCA_HUECO = 'data-hueco-mapa';
+/**
+ * Markup may name what an element is (`data-clave`, like an id): an element under another name is a new one,
+ * drawn afresh instead of changed into it (a swipe control for the next step starts at rest, with no transition).
+ */
+export const CLAVE = 'data-clave';
+
+const claveDe = (n: Node): string | undefined =>
+  n instanceof Element ? n.id || n.getAttribute(CLAVE) || undefined : undefined;
 
 type Enlace = [
   EventTarget,
@@ -25,6 +33,7 @@ export function ponerRaiz(html: string): void {
   nuevo.innerHTML = html;
   morphdom(raiz, nuevo, {
     childrenOnly: true,
+    getNodeKey: claveDe,
     onBeforeElUpdated(de, a) {
       if (de.hasAttribute(MARCA_HUECO)) return false;
       // The field being typed in keeps what is typed (and so its caret), whatever the markup says.

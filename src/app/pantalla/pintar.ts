@@ -31,6 +31,10 @@ export function terminarArrastre(): void {
 
 export const SPINNER = '<div class="cargando"><div class="spinner" aria-label="Cargando"></div></div>';
 
+/** Renders done since the page loaded (deferred ones count when they happen). */
+let hechas = 0;
+export const pintadas = (): number => hechas;
+
 /** A render asked for by a feed, not yet done. */
 let pendiente = false;
 /** Its turn comes after the tasks already queued: the rest of a burst of snapshots. */
@@ -55,6 +59,7 @@ export function pintar(): void {
     arrastre.repintarLuego = true;
     return;
   }
+  hechas++;
   const foco = guardarFoco(raiz);
   const enApp = configurado && E.pantalla === 'app';
   conEnlaces(() => {
