@@ -2,6 +2,7 @@
 // home and service mode; the map itself is created on the first mount that finds the renderer loaded.
 import type { MapLibreEvent } from 'maplibre-gl';
 import { E } from '../nucleo/index.js';
+import { MARCA_HUECO } from '../pantalla/index.js';
 import { camara } from './camara.js';
 import { avisarFallo } from './consola.js';
 import { M, ruta } from './estado.js';
@@ -15,7 +16,7 @@ export const CENTRO_DEFECTO: [number, number] = [-1.13, 37.984];
 export const ESTILO_CADA_MS = 60_000;
 
 /** The slot of a rendering holds the container; patching the page leaves a slot with this mark alone. */
-export const MARCA_HUECO = 'data-hueco-mapa';
+export { MARCA_HUECO };
 
 const GESTOS = ['drag', 'zoom', 'rotate', 'pitch'] as const;
 const delDedo = (e: MapLibreEvent): boolean => e.originalEvent !== undefined && e.originalEvent !== null;
