@@ -9,7 +9,7 @@ import { chromium as lanzador, type Page } from 'playwright-core';
 import { DOMINIO_USUARIOS } from '../src/firebase-config.js';
 import { servidorPrueba } from '../src/servidor/prueba.js';
 import { apuntarExternos, Externos, type Coord } from '../test/fixtures/externos.js';
-import { chromium, raiz } from './preparar.mjs';
+import { ARGS_CHROMIUM, chromium, raiz, TELEFONO } from './preparar.mjs';
 
 const PUNTOS = 10_000;
 const FOTOGRAMAS = 2000;
@@ -128,16 +128,7 @@ async function principal(): Promise<void> {
   const externos = await new Externos().abrir();
   const via = carretera();
   externos.lineaFija = via;
-  const navegador = await lanzador.launch({
-    executablePath: chromium(),
-    args: [
-      '--use-angle=swiftshader',
-      '--enable-unsafe-swiftshader',
-      '--disable-background-networking',
-      '--no-first-run',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  });
+  const navegador = await lanzador.launch({ executablePath: chromium(), args: ARGS_CHROMIUM });
   try {
     const email = `bench-mapa@${DOMINIO_USUARIOS}`;
     const uid = await s.cuentas.crear(email, CLAVE);
@@ -164,12 +155,7 @@ async function principal(): Promise<void> {
     ]);
     if (!r.ok) throw new Error(`No se pudieron escribir los datos: ${r.code}`);
     const contexto = await navegador.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'es-ES',
-      timezoneId: 'Europe/Madrid',
+      ...TELEFONO,
       permissions: ['geolocation'],
       geolocation: { latitude: INICIO.lat, longitude: INICIO.lng, accuracy: 5 },
     });

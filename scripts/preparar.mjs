@@ -66,3 +66,23 @@ export function chromium() {
   }
   return ruta;
 }
+
+/** Launch arguments of the benchmarks' Chromium: WebGL through the software renderer, no background calls. */
+export const ARGS_CHROMIUM = [
+  '--use-angle=swiftshader',
+  '--enable-unsafe-swiftshader',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+];
+
+/** A browser context shaped like the drivers' phones. */
+export const TELEFONO = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'es-ES',
+  timezoneId: 'Europe/Madrid',
+};
