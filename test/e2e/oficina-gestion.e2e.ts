@@ -157,3 +157,21 @@ test('the office edits the zones and a connected driver’s presence shows the n
   await expect(panel.locator(`tr[data-id="${c.uid}"]`)).toContainText('Alicante centro');
   await ventana.close();
 });
+
+test('the month of shifts per driver: connected time and breaks', async ({ browser, baseURL, oficina }) => {
+  const c = await oficina.conductor({ nombre: 'Zoe', apellidos: 'Zamora' });
+  const hoy = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Europe/Madrid' }).format(new Date());
+  await oficina.add('turnos', {
+    conductorId: c.uid,
+    conductorNombre: 'Zoe Zamora',
+    fecha: hoy,
+    inicio: `${hoy}T05:00:00.000Z`,
+    fin: `${hoy}T13:15:00.000Z`,
+    descansos: [{ inicio: `${hoy}T09:00:00.000Z`, fin: `${hoy}T09:45:00.000Z` }],
+  });
+  const { page: panel, context } = await abrirPanel(browser, baseURL!, oficina);
+  await panel.getByRole('button', { name: 'Jornadas', exact: true }).click();
+  const row = panel.locator(`tr[data-id="${c.uid}"]`);
+  await expect(row).toHaveText(/Zoe Zamora\s*1\s*8 h 15 min\s*0 h 45 min\s*7 h 30 min/);
+  await context.close();
+});

@@ -4,7 +4,15 @@ import type { Backend, DocumentData, Unsubscribe, User } from '../../backend/ind
 
 export type Doc = DocumentData & { id: string };
 export type Vista =
-  'servicios' | 'flota' | 'mensajes' | 'conductores' | 'vehiculos' | 'cuadrantes' | 'registros' | 'empresa';
+  | 'servicios'
+  | 'flota'
+  | 'mensajes'
+  | 'conductores'
+  | 'vehiculos'
+  | 'cuadrantes'
+  | 'jornadas'
+  | 'registros'
+  | 'empresa';
 
 export interface EstadoPanel {
   usuario: User | null;

@@ -3,6 +3,7 @@ import { esc } from '@utils';
 import morphdom from 'morphdom';
 import { htmlConductores } from './conductores.js';
 import { htmlCuadrantes, seguirCuadrante } from './cuadrantes/vista.js';
+import { htmlJornadas, seguirJornadas } from './jornadas.js';
 import { htmlEmpresa } from './empresa.js';
 import { P, nombrePerfil, type Vista } from './estado.js';
 import { montarMapa, pintarMarcadores, puntosDe } from './flota/mapa.js';
@@ -21,6 +22,7 @@ const VISTAS: [Vista, string, () => string][] = [
   ['conductores', 'Conductores', htmlConductores],
   ['vehiculos', 'Vehículos', htmlVehiculos],
   ['cuadrantes', 'Cuadrantes', htmlCuadrantes],
+  ['jornadas', 'Jornadas', htmlJornadas],
   ['registros', 'Registros', htmlRegistros],
   ['empresa', 'Empresa', htmlEmpresa],
 ];
@@ -72,6 +74,7 @@ export function pintar(): void {
   r.querySelector('[data-vista="mensajes"]')!.textContent = n ? `Mensajes (${n})` : 'Mensajes';
   const vista = r.querySelector('#vista')!;
   if (P.vista === 'cuadrantes') seguirCuadrante(pintar);
+  if (P.vista === 'jornadas') seguirJornadas(pintar);
   const html = (VISTAS.find(([v]) => v === P.vista) ?? VISTAS[0])[2]();
   morphdom(vista, `<div id="vista">${html}</div>`);
   const caja = r.querySelector<HTMLElement>('#mapa-flota')!;
