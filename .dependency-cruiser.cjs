@@ -18,6 +18,7 @@ const CAPAS = [
   'secciones', // the app's host for the sections module
   'inicio', // home and the swipe control
   'modo', // the service mode screen
+  'entrega', // update checks, the install hint, the offline worker
   'arranque', // start-up and the sign-in lifecycle: wires the features together
 ];
 

@@ -2,7 +2,7 @@
 //
 // Layers, bottom to top; a folder imports only folders below it (checked by `npm run check`):
 //   nucleo → pantalla → dispositivo → mapa → ruta → posicion → hojas → turno → servicios → flujo →
-//   puja → mensajes → secciones → inicio → modo → arranque
+//   puja → mensajes → secciones → inicio → modo → entrega → arranque
 // Features plug into the shell by registering with `pantalla` at module start (views, click actions,
 // start-up, sign-in and sign-out steps); loading them is what the imports below are for.
 import { arrancar } from './arranque/index.js';
@@ -18,6 +18,7 @@ import './mensajes/index.js';
 import './secciones/index.js';
 import './inicio/index.js';
 import './modo/index.js';
+import './entrega/index.js';
 
 export { E, unicos } from './nucleo/index.js';
 export {

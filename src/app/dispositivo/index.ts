@@ -9,7 +9,13 @@ alSalir('fondo', pararFondo);
 alSalir('burbuja', apagarBurbuja);
 
 export { NATIVO, plugins, detectarNativo } from './nativo.js';
-export type { PluginNotificaciones, PluginFondo, PluginBurbuja, PosicionNativa } from './nativo.js';
+export type {
+  CanalNativo,
+  PluginNotificaciones,
+  PluginFondo,
+  PluginBurbuja,
+  PosicionNativa,
+} from './nativo.js';
 export { prepararAvisos, avisar, CANAL_SERVICIOS } from './avisos.js';
 export { arrancarFondo, pararFondo, vigiaFondo, fijarPosicionFondo } from './fondo.js';
 export { prepararBurbuja, apagarBurbuja } from './burbuja.js';

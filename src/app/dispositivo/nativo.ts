@@ -15,6 +15,14 @@ export interface NotificacionNativa {
   title: string;
   body: string;
   channelId: string;
+  /** Handed back with the tap, to tell what the notification was about. */
+  extra?: Record<string, unknown>;
+}
+
+/** What the plugin hands to an action listener when a notification is tapped. */
+export interface AccionNotificacion {
+  actionId?: string;
+  notification?: { id?: number; extra?: Record<string, unknown> | null };
 }
 
 export interface PluginNotificaciones {
@@ -23,6 +31,10 @@ export interface PluginNotificaciones {
   /** Only on platforms with notification channels. */
   createChannel?(canal: CanalNativo): Promise<void>;
   schedule(opciones: { notifications: NotificacionNativa[] }): Promise<unknown>;
+  addListener?(
+    evento: 'localNotificationActionPerformed',
+    fn: (accion: AccionNotificacion) => void,
+  ): Promise<{ remove(): Promise<void> }>;
 }
 
 export interface OpcionesVigia {
