@@ -6,9 +6,9 @@
 // layout and paint are done. Prints a table and writes bench/render.json.
 // Usage: node scripts/bench-render.mjs (npm run bench builds first)
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { chromium as lanzador } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
-import { chromium, construirSiHaceFalta, raiz } from './preparar.mjs';
+import { contextoMovil, entrar, lanzarChromium, resumen } from './bench-movil.mjs';
+import { construirSiHaceFalta, raiz } from './preparar.mjs';
 
 const RENDERS = 200;
 const CALENTAR = 20;
@@ -139,44 +139,16 @@ async function medirEnPagina({ vista, n, calentar, cambiar }) {
   return { pintar, total, nodos: document.getElementById('app').querySelectorAll('*').length };
 }
 
-function percentil(valores, p) {
-  const v = [...valores].sort((a, b) => a - b);
-  return v[Math.min(v.length - 1, Math.max(0, Math.ceil((p / 100) * v.length) - 1))];
-}
-
-const redondo = (x) => Math.round(x * 100) / 100;
-const resumen = (v) => ({ mediana: redondo(percentil(v, 50)), p95: redondo(percentil(v, 95)) });
-
 async function principal() {
   await construirSiHaceFalta();
   const { servidorPrueba } = await tsImport('../src/servidor/prueba.ts', import.meta.url);
   const s = await servidorPrueba();
-  const navegador = await lanzador.launch({
-    executablePath: chromium(),
-    args: [
-      '--use-angle=swiftshader',
-      '--enable-unsafe-swiftshader',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  });
+  const navegador = await lanzarChromium();
   try {
     const { usuario } = await prepararDatos(s);
-    const contexto = await navegador.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'es-ES',
-      timezoneId: 'Europe/Madrid',
-    });
+    const contexto = await contextoMovil(navegador);
     const page = await contexto.newPage();
-    await page.goto(s.url + '/');
-    await page.getByLabel('Usuario').fill(usuario);
-    await page.getByLabel('Contraseña').fill(CLAVE);
-    await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+    await entrar(page, s.url, usuario, CLAVE);
     await page.locator('.modo-serv').waitFor();
     await page.waitForFunction(async (n) => (await import('/modules/app.js')).E.hoy.length === n, SERVICIOS);
     await page.waitForFunction(

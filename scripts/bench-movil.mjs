@@ -1,0 +1,49 @@
+// What the browser benchmarks share: the system Chromium at phone size, signing in through the login screen,
+// and the median and 95th percentile of a list of times.
+import { chromium as lanzador } from 'playwright-core';
+import { chromium } from './preparar.mjs';
+
+export const ZONA = 'Europe/Madrid';
+
+export function lanzarChromium() {
+  return lanzador.launch({
+    executablePath: chromium(),
+    args: [
+      '--use-angle=swiftshader',
+      '--enable-unsafe-swiftshader',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
+}
+
+/** A 390 × 844 phone at twice the pixel density, in Spanish and in the app's time zone. */
+export function contextoMovil(navegador) {
+  return navegador.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'es-ES',
+    timezoneId: ZONA,
+  });
+}
+
+/** Opens the app at `url` and signs in through its login screen. */
+export async function entrar(page, url, usuario, clave) {
+  await page.goto(url + '/');
+  await page.getByLabel('Usuario').fill(usuario);
+  await page.getByLabel('Contraseña').fill(clave);
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+}
+
+function percentil(valores, p) {
+  const v = [...valores].sort((a, b) => a - b);
+  return v[Math.min(v.length - 1, Math.max(0, Math.ceil((p / 100) * v.length) - 1))];
+}
+
+const redondo = (x) => Math.round(x * 100) / 100;
+
+export const resumen = (v) => ({ mediana: redondo(percentil(v, 50)), p95: redondo(percentil(v, 95)) });
