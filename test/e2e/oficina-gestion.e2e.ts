@@ -173,5 +173,6 @@ test('the month of shifts per driver: connected time and breaks', async ({ brows
   await panel.getByRole('button', { name: 'Jornadas', exact: true }).click();
   const row = panel.locator(`tr[data-id="${c.uid}"]`);
   await expect(row).toHaveText(/Zoe Zamora\s*1\s*8 h 15 min\s*0 h 45 min\s*7 h 30 min/);
+  await captura(panel, `jornadas-${ESCRITORIO.width}`);
   await context.close();
 });
