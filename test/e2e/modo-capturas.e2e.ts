@@ -25,14 +25,35 @@ const COMPLETO = {
 const quieto = (page: Page) =>
   expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
 
+/** Each state, its header text and its swipe's text. */
 const ESTADOS = [
-  ['asignado', {}],
-  ['en_camino', { vistoEn: '2024-01-01T08:00:00.000Z' }],
-  ['llegado', { vistoEn: '2024-01-01T08:00:00.000Z', rvtc: { comunicado: false } }],
-  ['en_curso', { vistoEn: '2024-01-01T08:00:00.000Z' }],
+  ['asignado', {}, 'Próximo servicio', 'Desliza: voy de camino'],
+  ['en_camino', { vistoEn: '2024-01-01T08:00:00.000Z' }, 'De camino a la recogida', 'Desliza al llegar'],
+  [
+    'llegado',
+    { vistoEn: '2024-01-01T08:00:00.000Z', rvtc: { comunicado: false } },
+    'En la recogida',
+    'Desliza: pasajero a bordo',
+  ],
+  ['en_curso', { vistoEn: '2024-01-01T08:00:00.000Z' }, 'Pasajero a bordo', 'Desliza para finalizar'],
 ] as const;
 
-for (const [estado, extra] of ESTADOS) {
+/** What every picture must show: the state and the client, the swipe's text, nothing wider than the
+ * screen, and the foot with the swipe whole on screen. */
+async function comprobar(page: Page, estadoTexto: string, paso: string): Promise<void> {
+  const panel = page.locator('.modo-serv');
+  await expect(panel).toContainText(estadoTexto);
+  await expect(panel).toContainText('Ana Gil Ortega');
+  const pie = page.locator('.ms-pie [data-deslizar]');
+  await expect(pie).toContainText(paso);
+  const caja = (await pie.boundingBox())!;
+  expect(caja.y + caja.height).toBeLessThanOrEqual(844);
+  expect(caja.x).toBeGreaterThanOrEqual(0);
+  expect(caja.x + caja.width).toBeLessThanOrEqual(390);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+}
+
+for (const [estado, extra, estadoTexto, paso] of ESTADOS) {
   test(`service mode "${estado}", closed and open`, async ({ page, oficina }) => {
     const { c } = await conductorConServicio(oficina, {
       ...COMPLETO,
@@ -43,10 +64,13 @@ for (const [estado, extra] of ESTADOS) {
     await entrar(page, c);
     if (estado === 'asignado') await page.locator('[data-abrir]').click();
     await expect(page.locator('.modo-serv')).toBeVisible();
+    await comprobar(page, estadoTexto, paso);
     await page.screenshot({ path: `.tmp/capturas/modo-${estado}-cerrado.png` });
     await page.locator('#ms-cab').click({ position: { x: 30, y: 10 } });
     await expect(page.locator('#ms-hoja')).toHaveClass(/abierta/);
     await quieto(page);
+    await comprobar(page, estadoTexto, paso);
+    await expect(page.locator('#ms-hoja')).toContainText(COMPLETO.observaciones);
     await page.screenshot({ path: `.tmp/capturas/modo-${estado}-abierto.png` });
   });
 }
