@@ -1,5 +1,6 @@
 // Screenshots of home at phone size (390 × 844): offline, online, on a break and with the vehicle picker open.
-// They land in test-results/ for a look by eye; each also checks that the foot control stays on screen.
+// They land in test-results/ for a look by eye; each also checks what its picture must show: the header, the
+// state's own texts, the foot control on screen with its words, and nothing wider than the phone.
 import type { Page } from '@playwright/test';
 import { test, expect } from '../fixtures/servidor.js';
 import { entrarComo } from '../fixtures/entrada.js';
@@ -35,9 +36,15 @@ async function preparar(oficina: Oficina, perfil: Record<string, unknown>, coche
   return c;
 }
 
-async function captura(page: Page, nombre: string): Promise<void> {
-  const pie = await page.locator('.ini-pie [data-deslizar]').boundingBox();
+async function captura(page: Page, nombre: string, pill: string, swipe: string, textos: string[]) {
+  await expect(page.locator('.cab-titulo h1')).toHaveText('Lucía Martín Sanz');
+  await expect(page.locator('header')).toContainText(pill);
+  for (const t of textos) await expect(page.getByText(t, { exact: false }).first()).toBeVisible();
+  const control = page.locator('.ini-pie [data-deslizar]');
+  await expect(control).toContainText(swipe);
+  const pie = await control.boundingBox();
   expect(pie!.y + pie!.height).toBeLessThanOrEqual(844);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
   await page.screenshot({ path: `test-results/capturas/${nombre}.png` });
 }
 
@@ -49,7 +56,10 @@ test.beforeEach(async ({ page }) => {
 test('offline', async ({ page, oficina }) => {
   await entrarComo(page, await preparar(oficina, {}));
   await expect(page.locator('.recordatorio')).toBeVisible();
-  await captura(page, 'inicio-desconectado');
+  await captura(page, 'inicio-desconectado', 'Desconectado', 'Desliza para conectarte', [
+    'Trabajas de 7:00 a 17:00',
+    'Hoy te quedan 2 servicios pendientes. Conéctate para atenderlos.',
+  ]);
 });
 
 test('online', async ({ page, oficina }) => {
@@ -65,7 +75,14 @@ test('online', async ({ page, oficina }) => {
   const proximo = (await page.locator('.proximo').boundingBox())!;
   const pie = (await page.locator('.ini-pie [data-deslizar]').boundingBox())!;
   expect(proximo.y + proximo.height).toBeLessThanOrEqual(pie.y);
-  await captura(page, 'inicio-conectado');
+  await captura(page, 'inicio-conectado', 'Conectado', 'Desliza para desconectarte', [
+    '1234ABC',
+    'Conectado desde 07:02',
+    'Descanso',
+    '10:30',
+    'Aeropuerto Región de Murcia (RMU)',
+    'Hotel Entremares, La Manga',
+  ]);
 });
 
 test('on a break', async ({ page, oficina }) => {
@@ -78,7 +95,10 @@ test('on a break', async ({ page, oficina }) => {
   });
   await entrarComo(page, c);
   await expect(page.locator('.turno-descanso')).toBeVisible();
-  await captura(page, 'inicio-descanso');
+  await captura(page, 'inicio-descanso', 'En descanso', 'Desliza para desconectarte', [
+    'En descanso desde las 09:18',
+    'Terminar descanso',
+  ]);
 });
 
 test('the vehicle picker open', async ({ page, oficina }) => {
@@ -96,5 +116,5 @@ test('the vehicle picker open', async ({ page, oficina }) => {
   await entrarComo(page, await preparar(oficina, {}, asignado));
   await deslizar(page, 1);
   await expect(page.locator('#hoja-coches .coche')).toHaveCount(3);
-  await captura(page, 'inicio-coches');
+  await captura(page, 'inicio-coches', 'Desconectado', 'Desliza para conectarte', ['0987JKL', '5678DEF']);
 });
