@@ -57,10 +57,10 @@ async function prepararDatos(s) {
 
 /**
  * In the page from its first script: the moment a selector's element is first painted (the frame after it
- * appears, as in the render benchmark), the moment of the sign-in tap, and every batch of changes to the root.
+ * appears, as in the render benchmark), the moment of the sign-in tap and the app's count of renders then.
  */
 function marcas() {
-  const m = (window.__marcas = { cambiosRaiz: [] });
+  const m = (window.__marcas = {});
   const pintado = (clave) =>
     requestAnimationFrame(() => {
       const canal = new MessageChannel();
@@ -82,13 +82,8 @@ function marcas() {
     'submit',
     () => {
       m.clic = performance.now();
-      // From the next task: the form's own "Entrando..." is not a render.
-      setTimeout(() =>
-        new MutationObserver(() => m.cambiosRaiz.push(performance.now())).observe(
-          document.getElementById('app'),
-          { subtree: true, childList: true, attributes: true, characterData: true },
-        ),
-      );
+      // The app's own count of renders, from the tap on.
+      import('/modules/app.js').then((app) => (m.pintadasAlEntrar = app.pintadas()));
     },
     true,
   );
@@ -130,16 +125,20 @@ async function vuelta(navegador, url, usuario, perfil) {
   await page.getByRole('button', { name: 'Iniciar sesión' }).click();
   await esperarMarca('inicio');
   // Renders still arriving after home is painted count too, until the root has been quiet for a second.
+  const contadas = () =>
+    page.evaluate(
+      async () => (await import('/modules/app.js')).pintadas() - window.__marcas.pintadasAlEntrar,
+    );
   let antes = -1;
   for (;;) {
-    const n = await page.evaluate(() => window.__marcas.cambiosRaiz.length);
+    const n = await contadas();
     if (n === antes) break;
     antes = n;
     await page.waitForTimeout(1000);
   }
-  const { clic, inicio, cambiosRaiz } = await page.evaluate(() => window.__marcas);
-  // Changes within one task come as one observer batch: one batch is one render.
-  const renders = cambiosRaiz.length;
+  const { clic, inicio } = await page.evaluate(() => window.__marcas);
+  // The tap's own render of the form counts as the first.
+  const renders = antes;
 
   await page.waitForLoadState('networkidle');
   bytes = 0;
