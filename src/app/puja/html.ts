@@ -1,5 +1,5 @@
 // The offer's markup: a full-screen layer with the box at the bottom, built from one pooled service.
-import { esc, euros, formaPagoTexto } from '@utils';
+import { esc, euros, formaPagoTexto, pasajerosDe } from '@utils';
 import { lleno, texto } from '../servicios/valores.js';
 import { SEG_OFERTA, type Pujado } from './seleccion.js';
 
@@ -10,8 +10,7 @@ export interface LineasOferta {
 }
 
 function chips(s: Pujado): string {
-  const pax = !lleno(s.pasajeros) || Number(s.pasajeros) === 0 ? '1' : texto(s.pasajeros);
-  const partes = [`<span class="of-chip">${esc(pax)} pax</span>`];
+  const partes = [`<span class="of-chip">${esc(pasajerosDe(s.pasajeros))} pax</span>`];
   if (lleno(s.vuelo)) partes.push(`<span class="of-chip">Vuelo ${esc(s.vuelo)}</span>`);
   if (lleno(s.precio)) {
     const forma = formaPagoTexto(lleno(s.formaPago) ? texto(s.formaPago) : null);
