@@ -120,9 +120,11 @@ test('installed once online, the app opens with the server stopped and loses not
   // Outside services go straight to the network: nothing of theirs is kept, nor any backend address.
   await page.evaluate(() =>
     Promise.allSettled(
-      ['https://tiles.openfreemap.org/styles/liberty', 'https://router.project-osrm.org/route/v1/x'].map(
-        (u) => fetch(u),
-      ),
+      [
+        'https://tiles.openfreemap.org/styles/liberty',
+        'https://router.project-osrm.org/route/v1/x',
+        'https://nominatim.openstreetmap.org/search?q=x',
+      ].map((u) => fetch(u)),
     ),
   );
   const guardadas = await page.evaluate(async () =>
