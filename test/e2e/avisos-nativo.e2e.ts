@@ -25,11 +25,14 @@ test('sign-in asks for permission and creates the channel; alerts are numbered f
   await expect
     .poll(() => puente.nombres('LocalNotifications'))
     .toEqual([
+      // At module start: the updates channel and the notification-tap listener.
+      'LocalNotifications.createChannel',
+      'LocalNotifications.addListener',
       'LocalNotifications.checkPermissions',
       'LocalNotifications.requestPermissions',
       'LocalNotifications.createChannel',
     ]);
-  expect((await puente.llamadas('LocalNotifications', 'createChannel'))[0].args).toEqual([
+  expect((await puente.llamadas('LocalNotifications', 'createChannel'))[1].args).toEqual([
     {
       id: 'servicios',
       name: 'Servicios',
@@ -73,7 +76,12 @@ test('permission already granted is not asked again; a shell without the plugins
   await entrarComo(page, c);
   await expect
     .poll(() => puente.nombres())
-    .toEqual(['LocalNotifications.checkPermissions', 'LocalNotifications.createChannel']);
+    .toEqual([
+      'LocalNotifications.createChannel',
+      'LocalNotifications.addListener',
+      'LocalNotifications.checkPermissions',
+      'LocalNotifications.createChannel',
+    ]);
   await expect(page.locator('.dlg')).toHaveCount(0);
 });
 
@@ -248,5 +256,6 @@ test('the fake bridge answers listeners as the shell does: a handle whose remove
     return oidos;
   });
   expect(oidos).toEqual([{ actionId: 'tap' }]);
-  expect(await puente.emitir('LocalNotifications', 'localNotificationActionPerformed')).toBe(0);
+  // Only the app's own listener (update notifications) is left.
+  expect(await puente.emitir('LocalNotifications', 'localNotificationActionPerformed')).toBe(1);
 });
