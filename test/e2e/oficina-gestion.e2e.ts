@@ -142,8 +142,13 @@ test('the office edits the zones and a connected driver’s presence shows the n
   const f = panel.getByRole('dialog', { name: 'Datos de la empresa' });
   const zonas = f.getByLabel('Zonas');
   await expect(f.locator('#vista-zonas')).toHaveText('9 zonas leídas');
+  // The map previews the circles that read, as the text changes.
+  await expect(f.locator('#mapa-zonas')).toHaveAttribute('data-zonas', '9');
   await zonas.fill('Alicante centro; 38.345; -0.481; 4\nesto no es una zona');
   await expect(f.locator('#vista-zonas')).toHaveText('1 zonas leídas; 1 línea no se entiende y no cuenta');
+  await expect(f.locator('#mapa-zonas')).toHaveAttribute('data-zonas', '1');
+  await f.locator('#mapa-zonas').scrollIntoViewIfNeeded();
+  await captura(panel, `empresa-zonas-${ESCRITORIO.width}`);
   await f.getByLabel('Teléfono de guardia').fill('600 123 456');
   await f.getByRole('button', { name: 'Guardar' }).click();
   await expect(f).toHaveCount(0);

@@ -11,6 +11,7 @@ import {
 } from '@utils';
 import type { Zona } from '@utils';
 import { B, P } from './estado.js';
+import { mapaZonas } from './zonas-mapa.js';
 
 const ID_ZONAS = 'vista-zonas';
 
@@ -103,6 +104,7 @@ function editarEmpresa(): void {
         ayuda: 'Una por línea: nombre; latitud; longitud; radio en km.',
       },
       { type: 'nota', html: `<p id="${ID_ZONAS}" class="muted" role="status"></p>` },
+      { type: 'nota', html: '<div id="mapa-zonas" class="mapa-zonas"></div>' },
     ],
     onCambio: (n, v, form) => {
       if (n === 'zonas') verZonas(form, v.zonas);
@@ -112,8 +114,13 @@ function editarEmpresa(): void {
       toast('Datos de la empresa guardados');
     },
   });
-  verZonas(f, f.leer().zonas);
-  f.el.querySelector('textarea[name="zonas"]')?.addEventListener('input', () => verZonas(f, f.leer().zonas));
+  const texto = () => String(f.leer().zonas ?? '');
+  const redibujar = mapaZonas(f.el.querySelector<HTMLElement>('#mapa-zonas')!, texto());
+  verZonas(f, texto());
+  f.el.querySelector('textarea[name="zonas"]')?.addEventListener('input', () => {
+    verZonas(f, texto());
+    redibujar(texto());
+  });
 }
 
 export const ACCIONES_EMPRESA: Record<string, (b: HTMLElement) => void> = {
