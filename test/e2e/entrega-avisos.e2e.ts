@@ -71,6 +71,28 @@ test.describe('new version in the installed app', () => {
     await expect(aviso).toHaveCount(0);
   });
 
+  test('a banner left alone fades at 7 s and is gone at 7.6 s', async ({ page, oficina, servidor }) => {
+    await page.clock.install();
+    await PuenteNativo.instalar(page, { notificaciones: 'granted' });
+    await panelEnEsteServidor(page, servidor.url);
+    await entrarComo(page, await oficina.conductor());
+    // The browser clock stands still from here: only runFor moves it.
+    await page.clock.pauseAt(Date.now() + 60_000);
+    writeFileSync(join(servidor.datos, 'version.json'), JSON.stringify(NUEVA));
+    await page.locator('[data-menu]').click();
+    await page.locator('#menu [data-ir="_comprobar"]').click();
+    const aviso = page.locator('#aviso-version');
+    await expect(aviso).toContainText('Versión 9.1.0 disponible');
+    await page.clock.runFor(6999);
+    await expect(aviso).not.toHaveClass(/fuera/);
+    await page.clock.runFor(1);
+    await expect(aviso).toHaveClass(/fuera/);
+    await page.clock.runFor(599);
+    await expect(aviso).toHaveCount(1);
+    await page.clock.runFor(1);
+    await expect(aviso).toHaveCount(0);
+  });
+
   test('during a service the notification tap asks before opening the package', async ({
     page,
     context,
