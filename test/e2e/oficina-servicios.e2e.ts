@@ -51,8 +51,11 @@ test('the office creates a service in the form; the driver is alerted and confir
   await f.getByRole('button', { name: 'Crear servicio' }).click();
   await expect(f).toHaveCount(0);
 
-  const row = panel.locator('tbody tr', { hasText: 'Estación del Carmen' });
-  await expect(row).toContainText('Rosa Vidal Mora');
+  // Other tests' services of today share this worker's server: the row is the one of this driver.
+  const row = panel
+    .locator('tbody tr', { hasText: 'Estación del Carmen' })
+    .filter({ hasText: 'Rosa Vidal Mora' });
+  await expect(row).toHaveCount(1);
   await expect(row.locator('.marcas')).toContainText('Sin confirmar');
   const id = (await row.getAttribute('data-id'))!;
   const creado = (await oficina.leer(`servicios/${id}`))!;
