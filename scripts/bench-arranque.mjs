@@ -4,10 +4,10 @@
 // whether the map renderer was fetched before the login screen was painted. Outside hosts do not resolve, so
 // only the app's own files count. Prints a table and writes bench/arranque.json.
 // Usage: node scripts/bench-arranque.mjs (npm run bench builds first)
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { chromium as lanzador } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
-import { chromium, construirSiHaceFalta, raiz } from './preparar.mjs';
+import { escribirBench } from './bench-movil.mjs';
+import { chromium, construirSiHaceFalta } from './preparar.mjs';
 
 const CLAVE = 'bench-arranque-1';
 const VUELTAS = 3;
@@ -212,12 +212,7 @@ async function principal() {
       'mapa antes del login': r.mapaAntesDelLogin ? 'sí' : 'no',
     })),
   );
-  mkdirSync(raiz + 'bench', { recursive: true });
-  writeFileSync(
-    raiz + 'bench/arranque.json',
-    JSON.stringify({ fecha: new Date().toISOString(), vueltas: VUELTAS, resultados }, null, 2) + '\n',
-  );
-  console.log('Escrito bench/arranque.json');
+  escribirBench('arranque', { fecha: new Date().toISOString(), vueltas: VUELTAS, resultados });
 }
 
 await principal();

@@ -1,7 +1,8 @@
 // What the browser benchmarks share: the system Chromium at phone size, signing in through the login screen,
 // and the median and 95th percentile of a list of times.
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { chromium as lanzador } from 'playwright-core';
-import { chromium } from './preparar.mjs';
+import { chromium, raiz } from './preparar.mjs';
 
 export const ZONA = 'Europe/Madrid';
 
@@ -47,3 +48,10 @@ function percentil(valores, p) {
 const redondo = (x) => Math.round(x * 100) / 100;
 
 export const resumen = (v) => ({ mediana: redondo(percentil(v, 50)), p95: redondo(percentil(v, 95)) });
+
+/** Writes a benchmark's figures to bench/{nombre}.json and says so. */
+export function escribirBench(nombre, datos) {
+  mkdirSync(raiz + 'bench', { recursive: true });
+  writeFileSync(`${raiz}bench/${nombre}.json`, JSON.stringify(datos, null, 2) + '\n');
+  console.log(`Escrito bench/${nombre}.json`);
+}

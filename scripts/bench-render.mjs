@@ -5,10 +5,9 @@
 // (inside requestAnimationFrame) and a MessageChannel message posted there arrives once the frame's style,
 // layout and paint are done. Prints a table and writes bench/render.json.
 // Usage: node scripts/bench-render.mjs (npm run bench builds first)
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { tsImport } from 'tsx/esm/api';
-import { contextoMovil, entrar, lanzarChromium, resumen } from './bench-movil.mjs';
-import { construirSiHaceFalta, raiz } from './preparar.mjs';
+import { contextoMovil, entrar, escribirBench, lanzarChromium, resumen } from './bench-movil.mjs';
+import { construirSiHaceFalta } from './preparar.mjs';
 
 const RENDERS = 200;
 const CALENTAR = 20;
@@ -201,22 +200,13 @@ async function principal() {
         '(objetivos: pintar mediana / fotograma mediana, ms)',
     );
     console.table(filas);
-    mkdirSync(raiz + 'bench', { recursive: true });
-    writeFileSync(
-      raiz + 'bench/render.json',
-      JSON.stringify(
-        {
-          fecha: new Date().toISOString(),
-          chromium: navegador.version(),
-          renders: RENDERS,
-          objetivos: OBJETIVOS,
-          resultados,
-        },
-        null,
-        2,
-      ) + '\n',
-    );
-    console.log('Escrito bench/render.json');
+    escribirBench('render', {
+      fecha: new Date().toISOString(),
+      chromium: navegador.version(),
+      renders: RENDERS,
+      objetivos: OBJETIVOS,
+      resultados,
+    });
   } finally {
     await navegador.close();
     await s.acabar();

@@ -6,10 +6,9 @@
 // at the start of a frame (inside requestAnimationFrame) and a MessageChannel message posted there arrives
 // once the frame's style, layout and paint are done. Prints a table and writes bench/secciones.json.
 // Usage: node scripts/bench-secciones.mjs (npm run bench builds first)
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { tsImport } from 'tsx/esm/api';
-import { contextoMovil, entrar, lanzarChromium, resumen, ZONA } from './bench-movil.mjs';
-import { construirSiHaceFalta, raiz } from './preparar.mjs';
+import { contextoMovil, entrar, escribirBench, lanzarChromium, resumen, ZONA } from './bench-movil.mjs';
+import { construirSiHaceFalta } from './preparar.mjs';
 
 const TOQUES = 30;
 const REPINTADOS = 100;
@@ -218,22 +217,13 @@ async function principal() {
         `${TOQUES} toques y ${REPINTADOS} repintados por sección (objetivo: del toque al fotograma pintado <= ${OBJETIVO_MS} ms)`,
     );
     console.table(filas);
-    mkdirSync(raiz + 'bench', { recursive: true });
-    writeFileSync(
-      raiz + 'bench/secciones.json',
-      JSON.stringify(
-        {
-          fecha: new Date().toISOString(),
-          chromium: navegador.version(),
-          datos: { servicios: 250, turnos: 250, registros: 300, largoFoto: LARGO_FOTO },
-          objetivoMs: OBJETIVO_MS,
-          resultados,
-        },
-        null,
-        2,
-      ) + '\n',
-    );
-    console.log('Escrito bench/secciones.json');
+    escribirBench('secciones', {
+      fecha: new Date().toISOString(),
+      chromium: navegador.version(),
+      datos: { servicios: 250, turnos: 250, registros: 300, largoFoto: LARGO_FOTO },
+      objetivoMs: OBJETIVO_MS,
+      resultados,
+    });
   } finally {
     await navegador.close();
     await s.acabar();
