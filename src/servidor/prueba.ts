@@ -156,8 +156,17 @@ export class ClientePrueba {
     return this.esperar((m) => m.t === 'snap' && m.id === id, ms);
   }
 
-  leer(objetivo: Objetivo): Promise<Mensaje> {
-    return this.pedir({ t: 'leer', objetivo });
+  /** A read's answer with every part joined: many documents come in several `res` marked `mas`. */
+  async leer(objetivo: Objetivo): Promise<Mensaje> {
+    const n = ++this.n;
+    this.enviar({ t: 'leer', objetivo, n });
+    const primera = await this.esperar((x) => x.t === 'res' && x.n === n);
+    const docs = [...(primera.docs ?? [])];
+    for (let m = primera; m.mas; ) {
+      m = await this.esperar((x) => x.t === 'res' && x.n === n);
+      docs.push(...(m.docs ?? []));
+    }
+    return { ...primera, docs, mas: undefined };
   }
 
   commit(escrituras: Escritura[], mut = `m${Math.random().toString(36).slice(2)}`): Promise<Mensaje> {
