@@ -162,7 +162,7 @@ export class ClientePrueba {
     this.enviar({ t: 'leer', objetivo, n });
     const primera = await this.esperar((x) => x.t === 'res' && x.n === n);
     const docs = [...(primera.docs ?? [])];
-    for (let m = primera; m.mas; ) {
+    for (let m = primera; m.mas;) {
       m = await this.esperar((x) => x.t === 'res' && x.n === n);
       docs.push(...(m.docs ?? []));
     }
