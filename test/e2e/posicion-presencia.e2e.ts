@@ -12,6 +12,9 @@ const CARTAGENA = { latitude: 37.61, longitude: -0.986, accuracy: 8 };
 const LORCA = { latitude: 37.677, longitude: -1.7, accuracy: 20 };
 const MADRID = { latitude: 40.4168, longitude: -3.7038, accuracy: 30 };
 
+// Zone names come from the company's list; other tests of the worker's server may have left theirs.
+test.beforeEach(({ oficina }) => oficina.set('config/empresa', { nombre: 'VTC Prueba' }));
+
 const ultimoEnvio = (page: Page) => page.evaluate(() => window.app.unicos.ultimoEnvio);
 const ahora = (page: Page) => page.evaluate(() => Date.now());
 const iso = (ms: number) => new Date(ms).toISOString();
