@@ -1,7 +1,8 @@
 // Benchmark of the live map in the system Chromium at phone size, on a 10,000-point route from the local
-// routing stand-in: the time of one animation frame's work (marker step plus trimming) over 2,000 frames of a
-// car driving the route, on the line and 100 m off it, and of a frame that also refreshes the chip's figures;
-// the frames asked for in the 5 s after the last fix; the JS heap before and after one simulated hour of
+// routing stand-in: the time of one animation frame's work (marker step plus trimming, with the promise jobs
+// it queues) over 2,000 frames of a car driving the route, each in a real animation frame of the page, on the
+// line and 100 m off it, and of a frame that also refreshes the chip's figures; beside each, the page's whole
+// busy time per frame (the renderer's drawing and its worker's answers included); the frames asked for in the 5 s after the last fix; the JS heap before and after one simulated hour of
 // fixes at 1 Hz. Prints a table and writes bench/mapa.json.
 // Usage: npx tsx scripts/bench-mapa.ts (npm run bench builds first)
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -39,19 +40,35 @@ interface Conduccion {
   porFix?: number;
   /** Fixes already driven, so that a run goes on from where the last one stopped. */
   fix0?: number;
+  /**
+   * What runs between two frames: a real animation frame of the page (the renderer draws and the map's worker
+   * answers, as while driving), a bare task (the same, without waiting for the screen), or nothing.
+   */
+  entre?: 'fotograma' | 'tarea' | 'nada';
 }
 
-/** Runs in the page: frames driven by hand (the page's own frame requests are held), each one timed. */
-async function conducir({ linea, n, desvio, chip, porFix = 60, fix0 = 0 }: Conduccion) {
+/**
+ * Runs in the page: frames driven by hand (the page's own frame requests are held), each one timed with the
+ * promise jobs it queued, since the map's sources post their new data to the worker from those.
+ */
+async function conducir({ linea, n, desvio, chip, porFix = 60, fix0 = 0, entre = 'fotograma' }: Conduccion) {
   const app = (await import('/modules/app.js' as string)) as typeof import('../src/app/index.js');
   const { E, A, R } = app;
   const pedir = window.requestAnimationFrame;
   // Only the marker's own frames are held; the renderer keeps its.
   window.requestAnimationFrame = (f) => (f === app.fotograma ? 1 : pedir(f));
+  const canal = new MessageChannel();
+  const tarea = () =>
+    new Promise<void>((fin) => {
+      canal.port1.onmessage = () => fin();
+      canal.port2.postMessage(0);
+    });
   const tiempos: number[] = [];
   try {
     let t = A.t0;
     for (let i = 0; i < n; i++) {
+      if (entre === 'fotograma') await new Promise((fin) => pedir(fin));
+      else if (entre === 'tarea') await tarea();
       if (i % porFix === 0) {
         // A fix a second, about 11 m further along.
         const [lng, lat] = linea[Math.min(linea.length - 1, 20 + (fix0 + i / porFix) * 2)];
@@ -65,11 +82,13 @@ async function conducir({ linea, n, desvio, chip, porFix = 60, fix0 = 0 }: Condu
       const t0 = performance.now();
       A.raf = 0;
       app.fotograma(t);
-      const dt = performance.now() - t0;
-      tiempos.push(dt);
+      // The frame's promise jobs run before any other task; these turns let them all run inside the timing.
+      for (let k = 0; k < 20; k++) await null;
+      tiempos.push(performance.now() - t0);
     }
   } finally {
     window.requestAnimationFrame = pedir;
+    canal.port1.close();
     A.raf = 0;
   }
   return tiempos;
@@ -184,13 +203,26 @@ async function principal(): Promise<void> {
       ['en la ruta', { n: FOTOGRAMAS, desvio: 0, chip: false }],
       ['a 100 m de la ruta', { n: FOTOGRAMAS, desvio: 0.00114, chip: false }],
       ['con cifras del chip', { n: 200, desvio: 0, chip: true }],
+      // How this bench measured before: frames back to back in one task, so the map's worker never answered
+      // and the line was sent to it once for the whole run.
+      ['en la ruta, fotogramas seguidos', { n: FOTOGRAMAS, desvio: 0, chip: false, entre: 'nada' }],
     ] as const;
-    const fotogramas: Record<string, { mediana: number; p99: number; n: number }> = {};
+    const fotogramas: Record<string, { mediana: number; p99: number; n: number; hiloMs: number }> = {};
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    // The page's busy time (ms), the renderer's drawing and its worker's answers included.
+    const ocupado = async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+    };
     for (const [nombre, opciones] of casos) {
       await page.evaluate(conducir, { linea: via, n: 100, desvio: opciones.desvio, chip: false });
+      const antes = await ocupado();
       const t = await page.evaluate(conducir, { linea: via, ...opciones });
-      fotogramas[nombre] = { mediana: r3(percentil(t, 50)), p99: r3(percentil(t, 99)), n: t.length };
+      const hiloMs = r3(((await ocupado()) - antes) / t.length);
+      fotogramas[nombre] = { mediana: r3(percentil(t, 50)), p99: r3(percentil(t, 99)), n: t.length, hiloMs };
     }
+    await cdp.detach();
     const enReposo = await page.evaluate(reposo);
 
     const antes = await heap(page);
@@ -202,6 +234,7 @@ async function principal(): Promise<void> {
         chip: false,
         porFix: FOTOGRAMAS_POR_FIX,
         fix0: h,
+        entre: 'tarea' as const,
       });
     }
     const despues = await heap(page);
@@ -211,6 +244,7 @@ async function principal(): Promise<void> {
       fotogramas: f.n,
       'mediana ms': f.mediana,
       'p99 ms': f.p99,
+      'página ocupada ms/fotograma': f.hiloMs,
       objetivo: f.mediana <= OBJETIVO.medianaMs && f.p99 <= OBJETIVO.p99Ms ? 'cumple' : 'NO cumple',
     }));
     console.log(

@@ -76,10 +76,13 @@ export async function chip(page: Page): Promise<string[]> {
 
 /** Points of the route line as drawn now (the renderer's own copy of the source data); -1 without a source. */
 export function puntosDibujados(page: Page): Promise<number> {
-  return page.evaluate(() => {
+  return page.evaluate(async () => {
     const f = window.app.M.mapa?.getSource('ruta') as unknown as
-      { _data?: { geojson?: { geometry?: { coordinates?: unknown[] } } } } | undefined;
-    return f ? (f._data?.geojson?.geometry?.coordinates?.length ?? 0) : -1;
+      { getData(): Promise<GeoJSON.FeatureCollection<GeoJSON.LineString>> } | undefined;
+    if (!f) return -1;
+    // The line is held in pieces that share their end points.
+    const piezas = (await f.getData()).features.map((p) => p.geometry.coordinates.length);
+    return piezas.length ? piezas.reduce((a, b) => a + b) - (piezas.length - 1) : 0;
   });
 }
 

@@ -1,12 +1,24 @@
 // The route on the map: the line (a border under it) and the destination pin, trimmed behind the car on
-// every frame; the car leaving the line asks for a new route.
+// every frame; the car leaving the line asks for a new route. The line goes to the renderer in pieces, and a
+// frame sends only the car's piece and the ids of those it left behind: sending the whole line again on every
+// frame made the renderer copy and re-tile all of it each time.
 import type { GeoJSONSource, Marker } from 'maplibre-gl';
-import type { Feature, LineString } from 'geojson';
+import type { FeatureCollection, LineString } from 'geojson';
 import type { Punto } from '@utils';
 import { M, renderizador } from '../mapa/index.js';
 import { pintarChipRuta } from './chip.js';
 import { R } from './estado.js';
-import { KM_POR_GRADO, longitudKm, minutosResto, restante, tramoCercano, type Coord } from './recorte.js';
+import {
+  acumulados,
+  KM_POR_GRADO,
+  kmRestantes,
+  minutosResto,
+  piezaDe,
+  piezaRecortada,
+  piezas,
+  tramoCercano,
+  type Coord,
+} from './recorte.js';
 
 export const FUENTE = 'ruta';
 /** Further than this off the line (km), once the route is this old (ms), it is computed again. */
@@ -24,10 +36,26 @@ let pin: Marker | null = null;
 let recalcular: () => void = () => {};
 export const alSalirDeRuta = (f: () => void): void => void (recalcular = f);
 
-const linea = (coordinates: Coord[]): Feature<LineString> => ({
-  type: 'Feature',
-  properties: {},
-  geometry: { type: 'LineString', coordinates },
+/** What the route source holds: the line it was drawn from, and what trimming has left of it. */
+const D: {
+  geo: LineString | null;
+  /** The line's length up to each of its points. */
+  acum: Float64Array;
+  /** The first piece still in the source. */
+  pieza: number;
+  /** Where the last trim cut the line. */
+  indice: number;
+  punto: Coord | null;
+} = { geo: null, acum: new Float64Array(0), pieza: 0, indice: -1, punto: null };
+
+const coleccion = (linea: Coord[]): FeatureCollection<LineString> => ({
+  type: 'FeatureCollection',
+  features: piezas(linea).map((coordinates, id) => ({
+    type: 'Feature',
+    id,
+    properties: {},
+    geometry: { type: 'LineString', coordinates },
+  })),
 });
 
 function fuente(): GeoJSONSource | undefined {
@@ -51,7 +79,10 @@ function ponerPin(dest: Punto | undefined): void {
 export function dibujarRuta(): void {
   const mapa = M.mapa;
   if (!mapa || !M.estiloCargado) return;
-  const datos = linea(R.geo ? (R.geo.coordinates as Coord[]) : []);
+  const coords = R.geo ? (R.geo.coordinates as Coord[]) : [];
+  const datos = coleccion(coords);
+  if (D.geo !== R.geo) D.acum = acumulados(coords);
+  Object.assign(D, { geo: R.geo, pieza: 0, indice: -1, punto: null });
   const f = fuente();
   if (f) {
     f.setData(datos);
@@ -85,11 +116,19 @@ export function dibujarRuta(): void {
 export function recortarRuta(p: Punto): void {
   const coords = R.geo?.coordinates as Coord[] | undefined;
   const f = fuente();
-  if (!coords || coords.length < 2 || !f) return;
+  // A route not drawn yet (its style still loading) is not trimmed against the pieces of another.
+  if (!coords || coords.length < 2 || !f || D.geo !== R.geo) return;
   const t = tramoCercano(coords, p, R.indice)!;
   R.indice = t.indice;
-  const resto = restante(coords, t);
-  f.setData(linea(resto));
+  if (t.indice !== D.indice || t.punto[0] !== D.punto?.[0] || t.punto[1] !== D.punto[1]) {
+    const k = piezaDe(t.indice);
+    const detras = Array.from({ length: Math.max(0, k - D.pieza) }, (_, i) => D.pieza + i);
+    void f.updateData({
+      remove: detras,
+      update: [{ id: k, newGeometry: { type: 'LineString', coordinates: piezaRecortada(coords, t) } }],
+    });
+    Object.assign(D, { pieza: k, indice: t.indice, punto: t.punto });
+  }
   const ahora = Date.now();
   // A recomputation already asked for (hora 0) is left to the next fix, not repeated on every frame.
   if (Math.sqrt(t.d2) * KM_POR_GRADO > FUERA_KM && R.hora !== 0 && ahora - R.hora > FUERA_MS) {
@@ -99,7 +138,7 @@ export function recortarRuta(p: Punto): void {
   const info = R.info;
   if (info && !info.error && ahora - R.ultimoChip > CHIP_CADA_MS) {
     R.ultimoChip = ahora;
-    info.kmResto = longitudKm(resto);
+    info.kmResto = kmRestantes(coords, D.acum, t);
     info.minResto = minutosResto(info.min ?? 0, info.km ?? 0, info.kmResto);
     pintarChipRuta();
   }

@@ -1,5 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { KM_POR_GRADO, longitudKm, minutosResto, restante, tramoCercano, type Coord } from './recorte.js';
+import {
+  acumulados,
+  KM_POR_GRADO,
+  kmRestantes,
+  longitudKm,
+  minutosResto,
+  piezaDe,
+  piezaRecortada,
+  piezas,
+  restante,
+  TRAMOS_PIEZA,
+  tramoCercano,
+  type Coord,
+} from './recorte.js';
 
 /** A straight line north from (lng 0, lat 40) in steps of 0.001° of latitude (about 111 m). */
 const recta = (n: number): Coord[] => Array.from({ length: n }, (_, i) => [0, 40 + i * 0.001]);
@@ -73,6 +86,67 @@ describe('longitudKm', () => {
     [recta(2), 0.1112],
     [recta(11), 1.112],
   ] as const)('of %j', (linea, km) => expect(longitudKm(linea as Coord[])).toBeCloseTo(km, 3));
+});
+
+/** A winding line of n points about 6 m apart, as a road drawn by the routing service. */
+const curva = (n: number): Coord[] =>
+  Array.from({ length: n }, (_, i) => [-1.2 + i * 0.00004 + 0.002 * Math.sin(i / 150), 37.95 + i * 0.00004]);
+
+/** The car somewhere near point i of the line, and the segment the search finds for it. */
+function tramoJunto(linea: Coord[], i: number, lado = 0) {
+  const [lng, lat] = linea[i];
+  return tramoCercano(linea, { lng: lng + lado, lat: lat + 0.00001 }, Math.max(0, i - 5))!;
+}
+
+const casosRecorte = [
+  ['the first segment', curva(500), 0, 0],
+  ['inside the first piece', curva(500), 30, 0],
+  ['at the end of a piece', curva(500), TRAMOS_PIEZA - 1, 0],
+  ['at the start of the next piece', curva(500), TRAMOS_PIEZA, 0],
+  ['well along, beside the line', curva(500), 300, 0.0003],
+  ['in the last, shorter piece', curva(500), 497, 0],
+  ['on a line of whole pieces', curva(2 * TRAMOS_PIEZA + 1), 2 * TRAMOS_PIEZA - 1, 0],
+  ['on a line shorter than a piece', curva(10), 4, 0],
+  ['on a two-point line', recta(2), 0, 0],
+] as const;
+
+describe('acumulados and kmRestantes', () => {
+  it.each(casosRecorte)('the length left is that of the line ahead: %s', (_, linea, i, lado) => {
+    const t = tramoJunto(linea as Coord[], i, lado);
+    const resto = longitudKm(restante(linea as Coord[], t));
+    expect(kmRestantes(linea as Coord[], acumulados(linea as Coord[]), t)).toBeCloseTo(resto, 9);
+  });
+
+  it('gives the length at each point', () => {
+    expect(Array.from(acumulados(recta(3))).map((k) => k.toFixed(4))).toEqual(['0.0000', '0.1112', '0.2224']);
+  });
+});
+
+describe('piezas', () => {
+  it.each(casosRecorte)(
+    'the trimmed piece and the pieces after it are the line ahead: %s',
+    (_, l, i, lado) => {
+      const linea = l as Coord[];
+      const t = tramoJunto(linea, i, lado);
+      const despues = piezas(linea).slice(piezaDe(t.indice) + 1);
+      // Neighbouring pieces share their end point.
+      const junta = [...piezaRecortada(linea, t), ...despues.flatMap((p) => p.slice(1))];
+      expect(junta).toEqual(restante(linea, t));
+    },
+  );
+
+  it.each([
+    [1, 0],
+    [2, 1],
+    [TRAMOS_PIEZA + 1, 1],
+    [TRAMOS_PIEZA + 2, 2],
+    [10_000, Math.ceil(9999 / TRAMOS_PIEZA)],
+  ])('a line of %i points makes %i pieces, each of at most TRAMOS_PIEZA segments', (n, cuantas) => {
+    const p = piezas(curva(n));
+    expect(p).toHaveLength(cuantas);
+    for (const pieza of p) expect(pieza.length).toBeLessThanOrEqual(TRAMOS_PIEZA + 1);
+    expect(p.flatMap((x, k) => (k ? x.slice(1) : x))).toEqual(n > 1 ? curva(n) : []);
+  });
 });
 
 describe('minutosResto', () => {

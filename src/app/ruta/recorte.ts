@@ -29,7 +29,11 @@ export function tramoCercano(linea: readonly Coord[], p: Punto, desde = 0): Tram
   const py = p.lat;
   const inicio = Math.min(Math.max(0, desde), linea.length - 2);
   const fin = Math.min(linea.length - 2, inicio + TRAMOS_ADELANTE);
-  let mejor: Tramo | null = null;
+  // The best so far in plain numbers: this runs on every frame and leaves no garbage behind.
+  let mejor = -1;
+  let mejorD2 = Infinity;
+  let mejorX = 0;
+  let mejorY = 0;
   for (let i = inicio; i <= fin; i++) {
     const ax = linea[i][0] * c;
     const ay = linea[i][1];
@@ -40,24 +44,63 @@ export function tramoCercano(linea: readonly Coord[], p: Punto, desde = 0): Tram
     const qx = ax + t * dx;
     const qy = ay + t * dy;
     const d2 = (px - qx) ** 2 + (py - qy) ** 2;
-    if (!mejor || d2 < mejor.d2) mejor = { indice: i, punto: [qx / c, qy], d2 };
+    if (d2 < mejorD2 || mejor < 0) {
+      mejor = i;
+      mejorD2 = d2;
+      mejorX = qx;
+      mejorY = qy;
+    }
   }
-  return mejor;
+  return { indice: mejor, punto: [mejorX / c, mejorY], d2: mejorD2 };
 }
 
-/** The line still ahead: the projected point, then every point after its segment. */
-export const restante = (linea: readonly Coord[], t: Tramo): Coord[] => [
+/** The line still ahead, up to point `hasta` (not included): the projected point, then the points after its segment. */
+export const restante = (linea: readonly Coord[], t: Tramo, hasta = linea.length): Coord[] => [
   t.punto,
-  ...linea.slice(t.indice + 1),
+  ...linea.slice(t.indice + 1, hasta),
 ];
 
-export function longitudKm(linea: readonly Coord[]): number {
-  let km = 0;
-  for (let i = 1; i < linea.length; i++) {
-    km += distanciaKm({ lng: linea[i - 1][0], lat: linea[i - 1][1] }, { lng: linea[i][0], lat: linea[i][1] });
-  }
-  return km;
+const km = (a: Coord, b: Coord): number => distanciaKm({ lng: a[0], lat: a[1] }, { lng: b[0], lat: b[1] });
+
+/** The length of the line from its start to each of its points (km), so that what is left is a subtraction. */
+export function acumulados(linea: readonly Coord[]): Float64Array {
+  const a = new Float64Array(linea.length);
+  for (let i = 1; i < linea.length; i++) a[i] = a[i - 1] + km(linea[i - 1], linea[i]);
+  return a;
 }
+
+export const longitudKm = (linea: readonly Coord[]): number =>
+  linea.length ? acumulados(linea)[linea.length - 1] : 0;
+
+/** The length of the line still ahead of `t` (as `restante` gives it), from the line's `acumulados`. */
+export const kmRestantes = (linea: readonly Coord[], acum: Float64Array, t: Tramo): number =>
+  acum[linea.length - 1] - acum[t.indice + 1] + km(t.punto, linea[t.indice + 1]);
+
+/**
+ * The line is drawn in pieces of this many segments, so that trimming it at the car changes one short piece
+ * and drops the pieces behind it instead of sending the whole line again. Piece k runs from point
+ * k × TRAMOS_PIEZA to point (k + 1) × TRAMOS_PIEZA; neighbours share their end point.
+ */
+export const TRAMOS_PIEZA = 64;
+
+export const piezaDe = (indiceTramo: number): number => Math.floor(indiceTramo / TRAMOS_PIEZA);
+
+/** Where piece k ends, as the (excluded) end of a slice of the line. */
+export const finPieza = (linea: readonly Coord[], k: number): number =>
+  Math.min(linea.length, (k + 1) * TRAMOS_PIEZA + 1);
+
+/** The whole line as its pieces, in order. */
+export function piezas(linea: readonly Coord[]): Coord[][] {
+  const r: Coord[][] = [];
+  for (let k = 0; k * TRAMOS_PIEZA < linea.length - 1; k++) {
+    r.push(linea.slice(k * TRAMOS_PIEZA, finPieza(linea, k)));
+  }
+  return r;
+}
+
+/** The car's piece trimmed at the car; the pieces after it are still whole. */
+export const piezaRecortada = (linea: readonly Coord[], t: Tramo): Coord[] =>
+  restante(linea, t, finPieza(linea, piezaDe(t.indice)));
 
 /** The route's minutes scaled to what is left, at least 1; the whole minutes for a route of no length. */
 export const minutosResto = (min: number, km: number, kmResto: number): number =>
