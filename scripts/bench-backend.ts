@@ -3,17 +3,21 @@
 // a change every driver sees (until the last has it), the time to open the pool feed among all the services,
 // single-document commits per second, and the time for 100 drivers racing for one pooled service to resolve,
 // both as bare commits and through the app's own take. Prints a table and writes bench/backend.json.
-// Usage: npx tsx scripts/bench-backend.ts [--conductores 1,100,500,1000] [--servicios 30000]
+// The drivers' connections live in worker threads (as phones read their sockets each on its own), and each
+// receipt is timed where it happens on one clock shared by the threads; `--hilos 1` puts them all in one.
+// Usage: npx tsx scripts/bench-backend.ts [--conductores 1,100,500,1000] [--servicios 30000] [--hilos N]
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { WebSocket } from 'ws';
-import { VERSION_PROTOCOLO, type Datos } from '../src/backend/protocolo.js';
+import { availableParallelism, tmpdir } from 'node:os';
+import { Worker } from 'node:worker_threads';
+import type { Datos } from '../src/backend/protocolo.js';
 import { raizProyecto } from '../src/servidor/ajustes.js';
 import { Cuentas } from '../src/servidor/cuentas.js';
 import { abrirAlmacen } from '../src/servidor/servidor.js';
 import { carreraApp } from './bench-carrera-app.js';
+import { ahora, Cliente, HOY, MANANA, type Conductor } from './bench-clientes.js';
+import type { AvisoHilo, PedidoHilo } from './bench-hilo.js';
 import { Sesiones } from '../src/servidor/sesiones.js';
 
 const argumento = (nombre: string, defecto: string) => {
@@ -33,71 +37,22 @@ const SEGUNDOS_COMMITS = 3;
 const ESCRITORES = 64;
 const CORREDORES = 100;
 const PUJA_APP = 'puja-app';
-const HOY = '2030-06-10';
-const MANANA = '2030-06-11';
+/** Threads holding the drivers: the cores left once the server and the office have one each. */
+const HILOS = Number(argumento('--hilos', String(Math.max(1, Math.min(6, availableParallelism() - 2)))));
 
-type Msg = Record<string, any>;
-
-/** A bare client: requests by number, and a hook for every snapshot. */
-class Cliente {
-  private n = 0;
-  private esperas = new Map<number, (m: Msg) => void>();
-  /** Sees each frame's text before anything else: a driver has a change once its bytes are in. */
-  alTexto: ((t: string) => void) | null = null;
-  constructor(readonly ws: WebSocket) {
-    ws.on('message', (d) => {
-      const texto = d.toString();
-      this.alTexto?.(texto);
-      if (!texto.startsWith('{"t":"res"')) return;
-      const m = JSON.parse(texto) as Msg;
-      if (m.t === 'res') {
-        this.esperas.get(m.n)?.(m);
-        this.esperas.delete(m.n);
-      }
-    });
-  }
-  static async abrir(url: string, token: string): Promise<Cliente> {
-    const ws = new WebSocket(url.replace('http', 'ws') + '/ws');
-    await new Promise((ok, mal) => ws.once('open', ok).once('error', mal));
-    const c = new Cliente(ws);
-    const bienvenida = new Promise((ok) => ws.once('message', ok));
-    ws.send(
-      JSON.stringify({
-        t: 'hola',
-        n: 0,
-        token,
-        cliente: Math.random().toString(36),
-        protocolo: VERSION_PROTOCOLO,
-      }),
-    );
-    await bienvenida;
-    return c;
-  }
-  pedir(m: Msg): Promise<Msg> {
-    const n = ++this.n;
-    return new Promise((ok) => {
-      this.esperas.set(n, ok);
-      this.ws.send(JSON.stringify({ ...m, n }));
-    });
-  }
-}
-
-interface Conductor {
-  uid: string;
+/** A driver as the bench prepares it; its connection lives in a worker thread. */
+interface ConductorBench extends Conductor {
   email: string;
   password: string;
-  token: string;
-  hoy: string;
-  cliente?: Cliente;
 }
 
-function preparar(datos: string): Promise<{ oficina: string; conductores: Conductor[]; puja: string }> {
+function preparar(datos: string): Promise<{ oficina: string; conductores: ConductorBench[]; puja: string }> {
   const almacen = abrirAlmacen(datos);
   const cuentas = new Cuentas(almacen, 1024);
   const sesiones = new Sesiones(almacen);
   return (async () => {
     const uidOficina = await cuentas.crear('oficina@bench.test', 'secreto1');
-    const conductores: Conductor[] = [];
+    const conductores: ConductorBench[] = [];
     for (let i = 0; i < CONDUCTORES; i++) {
       const email = `c${i}@bench.test`;
       const uid = await cuentas.crear(email, 'secreto1');
@@ -183,42 +138,6 @@ function arrancar(datos: string): Promise<{ proceso: ChildProcess; url: string }
   });
 }
 
-/** Connects a driver with the listeners the app holds while signed in. */
-async function conectar(url: string, c: Conductor): Promise<void> {
-  const cli = await Cliente.abrir(url, c.token);
-  const objetivos = [
-    { doc: `usuarios/${c.uid}` },
-    { doc: 'config/empresa' },
-    {
-      col: 'servicios',
-      filtros: [
-        ['conductorId', '==', c.uid],
-        ['fecha', '==', HOY],
-      ],
-    },
-    {
-      col: 'servicios',
-      filtros: [
-        ['conductorId', '==', c.uid],
-        ['fecha', '==', MANANA],
-      ],
-    },
-    {
-      col: 'servicios',
-      filtros: [
-        ['conductorId', '==', c.uid],
-        ['fecha', '>=', HOY],
-      ],
-    },
-    { col: 'mensajes', filtros: [['conductorId', '==', c.uid]] },
-    { col: 'servicios', filtros: [['puja', '==', true]] },
-  ];
-  const res = await Promise.all(objetivos.map((objetivo, id) => cli.pedir({ t: 'escuchar', id, objetivo })));
-  if (!res.every((r) => r.ok))
-    throw new Error('Escucha rechazada: ' + JSON.stringify(res.find((r) => !r.ok)));
-  c.cliente = cli;
-}
-
 const percentil = (xs: number[], p: number) => xs[Math.min(xs.length - 1, Math.floor((p / 100) * xs.length))];
 
 const resumir = (tiempos: number[]) => {
@@ -227,153 +146,133 @@ const resumir = (tiempos: number[]) => {
   return { p50: r(50), p95: r(95), p99: r(99) };
 };
 
+/** The drivers' connections, spread over worker threads: driver i lives in thread i % hilos. */
+class Hilos {
+  private readonly hilos: Worker[];
+  private siguiente = 0;
+  private readonly hechos = new Map<number, (v: any) => void>();
+  private readonly vistos = new Map<string, (ultimo: number) => void>();
+  constructor(n: number, alFallar: (e: Error) => void) {
+    this.hilos = Array.from(
+      { length: n },
+      // The thread loads the TypeScript module through the same loader as this script.
+      () =>
+        new Worker(
+          `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then((t) => t.tsImport(` +
+            `${JSON.stringify(new URL('./bench-hilo.ts', import.meta.url).href)}, ${JSON.stringify(import.meta.url)}))`,
+          { eval: true },
+        ),
+    );
+    for (const h of this.hilos) {
+      h.on('error', alFallar);
+      h.on('message', (a: AvisoHilo) => {
+        if (a.t === 'hecho') this.hechos.get(a.id)?.(a.valor);
+        else this.vistos.get(a.marca)?.(a.ultimo);
+      });
+    }
+  }
+  get cuantos(): number {
+    return this.hilos.length;
+  }
+  de = (i: number) => i % this.hilos.length;
+  pedir<T = void>(h: number, p: DistributiveOmit<PedidoHilo, 'id'>): Promise<T> {
+    const id = ++this.siguiente;
+    return new Promise<T>((ok) => {
+      this.hechos.set(id, (v) => {
+        this.hechos.delete(id);
+        ok(v as T);
+      });
+      this.hilos[h].postMessage({ ...p, id });
+    });
+  }
+  /** Runs `p` in every thread with the indices of `indices` it holds (threads holding none are left out). */
+  async enCada<T>(
+    indices: number[],
+    p: (suyos: number[]) => DistributiveOmit<PedidoHilo, 'id'>,
+  ): Promise<T[]> {
+    const porHilo = this.hilos.map(() => [] as number[]);
+    for (const i of indices) porHilo[this.de(i)].push(i);
+    return Promise.all(porHilo.flatMap((suyos, h) => (suyos.length ? [this.pedir<T>(h, p(suyos))] : [])));
+  }
+  /**
+   * Watches for a mark among the drivers given; resolves, once the watch is set in each thread, with the promise
+   * of the receipt time of the last of them (wrapped, or awaiting this would wait for the mark).
+   */
+  async vigilar(marca: string, indices: number[]): Promise<{ visto: Promise<number> }> {
+    let faltan = new Set(indices.map(this.de)).size;
+    let ultimo = 0;
+    const visto = new Promise<number>((ok) =>
+      this.vistos.set(marca, (t) => {
+        ultimo = Math.max(ultimo, t);
+        if (--faltan > 0) return;
+        this.vistos.delete(marca);
+        ok(ultimo);
+      }),
+    );
+    await this.enCada(indices, (suyos) => ({ t: 'vigilar', marca, indices: suyos }));
+    return { visto };
+  }
+  async cerrar(): Promise<void> {
+    await Promise.all(this.hilos.map((_, h) => this.pedir(h, { t: 'cerrar' })));
+    await Promise.all(this.hilos.map((h) => h.terminate()));
+  }
+}
+
+type DistributiveOmit<T, K extends keyof any> = T extends unknown ? Omit<T, K> : never;
+
+const indices = (n: number) => Array.from({ length: n }, (_, i) => i);
+
+/** An office update that `vistos` drivers see: from the commit sent until the last of them has it. */
+async function cambio(oficina: Cliente, hilos: Hilos, ruta: string, marca: string, vistos: number[]) {
+  const { visto } = await hilos.vigilar(marca, vistos);
+  const t0 = ahora();
+  await oficina.pedir({
+    t: 'commit',
+    mut: marca,
+    escrituras: [{ op: 'update', ruta, datos: { observaciones: marca } }],
+  });
+  return (await visto) - t0;
+}
+
 /** A change one driver sees: an office update of one of the driver's services for today. */
-async function latencia(oficina: Cliente, conectados: Conductor[]) {
+async function latencia(oficina: Cliente, hilos: Hilos, conectados: ConductorBench[]) {
   const tiempos: number[] = [];
   for (let i = 0; i < CALENTAR + MUESTRAS; i++) {
-    const c = conectados[i % conectados.length];
-    const marca = `obs-${conectados.length}-${i}`;
-    const llegada = new Promise<number>((ok) => {
-      c.cliente!.alTexto = (t) => t.includes(marca) && ok(performance.now());
-    });
-    const t0 = performance.now();
-    await oficina.pedir({
-      t: 'commit',
-      mut: marca,
-      escrituras: [{ op: 'update', ruta: c.hoy, datos: { observaciones: marca } }],
-    });
-    const t = (await llegada) - t0;
+    const k = i % conectados.length;
+    const t = await cambio(oficina, hilos, conectados[k].hoy, `obs-${conectados.length}-${i}`, [k]);
     if (i >= CALENTAR) tiempos.push(t);
-    c.cliente!.alTexto = null;
   }
   return resumir(tiempos);
 }
 
 /** A change every driver sees: an office update of the pooled service, until the last driver has it. */
-async function latenciaTodos(oficina: Cliente, conectados: Conductor[], ruta: string) {
+async function latenciaTodos(oficina: Cliente, hilos: Hilos, n: number, ruta: string) {
   const tiempos: number[] = [];
   for (let i = 0; i < CALENTAR + MUESTRAS_TODOS; i++) {
-    const marca = `todos-${conectados.length}-${i}`;
-    let faltan = conectados.length;
-    let ultimo = 0;
-    const llegada = new Promise<void>((ok) => {
-      for (const c of conectados) {
-        c.cliente!.alTexto = (t) => {
-          if (!t.includes(marca)) return;
-          c.cliente!.alTexto = null;
-          ultimo = performance.now();
-          if (--faltan === 0) ok();
-        };
-      }
-    });
-    const t0 = performance.now();
-    await oficina.pedir({
-      t: 'commit',
-      mut: marca,
-      escrituras: [{ op: 'update', ruta, datos: { observaciones: marca } }],
-    });
-    await llegada;
-    if (i >= CALENTAR) tiempos.push(ultimo - t0);
-  }
-  return resumir(tiempos);
-}
-
-/** Opening the pool feed: from the request to its first snapshot, among every service of the store. */
-async function abrirPuja(c: Conductor) {
-  const tiempos: number[] = [];
-  const cli = c.cliente!;
-  for (let i = 0; i < CALENTAR + APERTURAS; i++) {
-    const id = 100 + i;
-    const primera = new Promise<number>((ok) => {
-      cli.alTexto = (t) => t.startsWith(`{"t":"snap","id":${id},`) && ok(performance.now());
-    });
-    const t0 = performance.now();
-    await cli.pedir({ t: 'escuchar', id, objetivo: { col: 'servicios', filtros: [['puja', '==', true]] } });
-    const t = (await primera) - t0;
+    const t = await cambio(oficina, hilos, ruta, `todos-${n}-${i}`, indices(n));
     if (i >= CALENTAR) tiempos.push(t);
-    await cli.pedir({ t: 'dejar', id });
   }
-  cli.alTexto = null;
   return resumir(tiempos);
 }
 
-async function commitsPorSegundo(conectados: Conductor[]) {
-  let hechos = 0;
-  const fin = performance.now() + SEGUNDOS_COMMITS * 1000;
-  const t0 = performance.now();
-  await Promise.all(
-    conectados.slice(0, ESCRITORES).map(async (c, k) => {
-      for (let i = 0; performance.now() < fin; i++) {
-        const r = await c.cliente!.pedir({
-          t: 'commit',
-          mut: `act-${k}-${i}`,
-          escrituras: [
-            {
-              op: 'set',
-              ruta: `activos/${c.uid}`,
-              datos: {
-                nombre: 'C',
-                estado: 'conectado',
-                zona: 'Murcia',
-                lat: 37.98,
-                lng: -1.13,
-                actualizado: { __t: 'serverTimestamp' },
-                actualizadoEn: new Date().toISOString(),
-              },
-            },
-          ],
-        });
-        if (!r.ok) throw new Error('Commit rechazado: ' + r.code);
-        hechos++;
-      }
-    }),
-  );
-  return hechos / ((performance.now() - t0) / 1000);
+async function commitsPorSegundo(hilos: Hilos) {
+  const t0 = ahora();
+  const hasta = t0 + SEGUNDOS_COMMITS * 1000;
+  const hechos = await hilos.enCada<number>(indices(ESCRITORES), (suyos) => ({
+    t: 'escribir',
+    hasta,
+    indices: suyos,
+  }));
+  return hechos.reduce((a, b) => a + b, 0) / ((ahora() - t0) / 1000);
 }
 
-/** aceptarPuja as the app runs it: read, then update with the version read, run again when overtaken. */
-async function aceptar(c: Conductor, ruta: string): Promise<string> {
-  for (let intento = 0; intento < 5; intento++) {
-    const leida = await c.cliente!.pedir({ t: 'leer', objetivo: { doc: ruta } });
-    if (!leida.ok) return leida.code === 'permission-denied' ? 'ocupado' : leida.code;
-    const d = leida.docs[0];
-    if (d.v === 0 || d.datos.puja !== true || d.datos.conductorId) return 'ocupado';
-    const r = await c.cliente!.pedir({
-      t: 'commit',
-      mut: `puja-${c.uid}-${intento}`,
-      escrituras: [
-        {
-          op: 'update',
-          ruta,
-          pre: { v: d.v },
-          datos: {
-            puja: false,
-            conductorId: c.uid,
-            conductorNombre: 'C Bench',
-            estado: 'asignado',
-            vistoEn: new Date().toISOString(),
-            aceptadoEn: new Date().toISOString(),
-            actualizado: { __t: 'serverTimestamp' },
-            historial: {
-              __t: 'arrayUnion',
-              v: [{ fecha: 'x', por: 'C Bench (app)', accion: 'Servicio aceptado desde la puja' }],
-            },
-          },
-        },
-      ],
-    });
-    if (r.ok) return 'ok';
-    if (r.code === 'permission-denied') return 'ocupado';
-    if (r.code !== 'aborted') return r.code;
-  }
-  return 'aborted';
-}
-
-async function carrera(conectados: Conductor[], ruta: string) {
-  const t0 = performance.now();
-  const resultados = await Promise.all(conectados.slice(0, CORREDORES).map((c) => aceptar(c, ruta)));
+async function carrera(hilos: Hilos, ruta: string) {
+  const t0 = ahora();
+  const resultados = (
+    await hilos.enCada<string[]>(indices(CORREDORES), (suyos) => ({ t: 'carrera', ruta, indices: suyos }))
+  ).flat();
   return {
-    ms: performance.now() - t0,
+    ms: ahora() - t0,
     ganadores: resultados.filter((r) => r === 'ok').length,
     otros: resultados.filter((r) => r !== 'ok' && r !== 'ocupado'),
   };
@@ -382,6 +281,11 @@ async function carrera(conectados: Conductor[], ruta: string) {
 const datos = mkdtempSync(join(tmpdir(), 'zarcel-bench-'));
 const { oficina: tokenOficina, conductores, puja } = await preparar(datos);
 const { proceso, url } = await arrancar(datos);
+const hilos = new Hilos(HILOS, (e) => {
+  console.error(e);
+  proceso.kill('SIGKILL');
+  process.exit(1);
+});
 try {
   const oficina = await Cliente.abrir(url, tokenOficina);
   type Reparto = { p50: number; p95: number; p99: number };
@@ -390,18 +294,31 @@ try {
   let conectados = 0;
   for (const n of PASOS) {
     // Connected a hundred at a time, as a fleet comes back after a server restart.
-    for (let i = conectados; i < n; i += 100)
-      await Promise.all(conductores.slice(i, Math.min(n, i + 100)).map((c) => conectar(url, c)));
+    for (let i = conectados; i < n; i += 100) {
+      const lote = indices(Math.min(n, i + 100)).slice(i);
+      await hilos.enCada(lote, (suyos) => ({
+        t: 'conectar',
+        url,
+        conductores: suyos.map((k) => ({ i: k, c: conductores[k] })),
+      }));
+    }
     conectados = Math.max(conectados, n);
-    lat[n] = await latencia(oficina, conductores.slice(0, n));
-    todos[n] = await latenciaTodos(oficina, conductores.slice(0, n), puja);
+    lat[n] = await latencia(oficina, hilos, conductores.slice(0, n));
+    todos[n] = await latenciaTodos(oficina, hilos, n, puja);
   }
-  const apertura = await abrirPuja(conductores[0]);
-  const cps = await commitsPorSegundo(conductores);
-  const race = await carrera(conductores, puja);
+  const aperturas = await hilos.pedir<number[]>(hilos.de(0), {
+    t: 'abrirPuja',
+    i: 0,
+    veces: CALENTAR + APERTURAS,
+  });
+  const apertura = resumir(aperturas.slice(CALENTAR));
+  const cps = await commitsPorSegundo(hilos);
+  const race = await carrera(hilos, puja);
   const app = await carreraApp(url, conductores.slice(0, CORREDORES), PUJA_APP, HOY);
   const f = (x: number) => x.toFixed(2).padStart(8);
-  console.log(`\nBackend embebido (loopback), ${SERVICIOS} servicios en el almacén`);
+  console.log(
+    `\nBackend embebido (loopback), ${SERVICIOS} servicios en el almacén, conductores en ${HILOS} hilos`,
+  );
   console.log('conductores   un conductor lo ve (p50/p95/p99 ms)   todos lo ven, el último (p50/p95/p99 ms)');
   for (const n of PASOS)
     console.log(
@@ -421,6 +338,7 @@ try {
   const salida = {
     fecha: new Date().toISOString(),
     servicios: SERVICIOS,
+    hilos: HILOS,
     latenciaMs: lat,
     todosLoVenMs: todos,
     abrirPujaMs: apertura,
@@ -436,9 +354,9 @@ try {
   };
   mkdirSync(join(raizProyecto(), 'bench'), { recursive: true });
   writeFileSync(join(raizProyecto(), 'bench', 'backend.json'), JSON.stringify(salida, null, 2) + '\n');
-  for (const c of conductores) c.cliente?.ws.terminate();
   oficina.ws.terminate();
 } finally {
+  await hilos.cerrar();
   proceso.kill('SIGTERM');
   await new Promise((r) => proceso.once('exit', r));
   rmSync(datos, { recursive: true, force: true });
