@@ -3,6 +3,7 @@
 // whose backlog (unwritten and queued) passes the budget has stopped reading: it is dropped, so that no client
 // makes the server hold what it does not read.
 import type { WebSocket } from 'ws';
+import { escribirTrama, Trama } from './trama.js';
 import { jsonDoc } from './vivo.js';
 
 /** Unwritten bytes past which the next messages wait in the queue. */
@@ -18,9 +19,11 @@ export interface Partes {
   readonly restante: number;
 }
 
-type Mensaje = string | Buffer | Partes;
+type Mensaje = string | Buffer | Trama | Partes;
 
-const tam = (m: Mensaje): number => (typeof m === 'string' || Buffer.isBuffer(m) ? m.length : m.restante);
+const entero = (m: Mensaje): m is string | Buffer | Trama =>
+  typeof m === 'string' || Buffer.isBuffer(m) || m instanceof Trama;
+const tam = (m: Mensaje): number => (entero(m) ? m.length : m.restante);
 
 /** Documents as messages of about BYTES_PARTE each; `envolver(docs, mas)` makes one, `mas` when more follow. */
 export function enPartes(
@@ -83,7 +86,7 @@ export class Salida {
   private bombear(): void {
     while (this.enVuelo < MARCA_ALTA && this.cola.length > 0) {
       const m = this.cola[0];
-      if (typeof m === 'string' || Buffer.isBuffer(m)) {
+      if (entero(m)) {
         this.cola.shift();
         this.enCola -= m.length;
         this.escribir(m);
@@ -101,13 +104,15 @@ export class Salida {
     }
   }
 
-  private escribir(t: string | Buffer): void {
+  private escribir(t: string | Buffer | Trama): void {
     const n = t.length;
     this.enVuelo += n;
     // The callback runs once the frame is handed to the system: then the next ones may follow.
-    this.ws.send(t, { binary: false }, (e) => {
+    const hecho = (e?: Error | null) => {
       this.enVuelo -= n;
       if (!e) this.bombear();
-    });
+    };
+    if (t instanceof Trama) escribirTrama(this.ws, t, hecho);
+    else this.ws.send(t, { binary: false }, hecho);
   }
 }

@@ -6,13 +6,14 @@ import type { DocGuardado } from './almacen.js';
 import type { Cambio } from './escrituras.js';
 import { cumple } from './consultas.js';
 import { puedeLeer, type Principal } from './permisos.js';
+import { Trama } from './trama.js';
 import { leerCampo } from './valores.js';
 
 /** What the fan-out needs of a connection. */
 export interface Oyente {
   principal: Principal;
-  /** One whole text message; a Buffer holds its UTF-8 bytes. */
-  enviar(texto: string | Buffer): void;
+  /** One whole text message; a Buffer holds its UTF-8 bytes, a Trama the whole frame. */
+  enviar(texto: string | Buffer | Trama): void;
   /** Ends a listener from the server's side (its reads are no longer allowed). */
   terminar(id: number, code: string, message: string): void;
 }
@@ -125,8 +126,8 @@ export class Vivo {
   }
 
   /**
-   * Sends what one commit changed to every listener it concerns. Listeners that get the same part of it get the
-   * same bytes after their id: encoded once, however many sockets receive them.
+   * Sends what one commit changed to every listener it concerns. Listeners that get the same part of it under
+   * the same id get the same frame: encoded and framed once, however many sockets receive it.
    */
   difundir(cambios: Cambio[], hora: number): void {
     // For each listener, what it gets: an index into `cambios`, negative (-1 - i) when the document left it.
@@ -156,19 +157,24 @@ export class Vivo {
         jsons.set(i, (j = jsonDoc(cambios[i] as { ruta: string; texto: string; v: number })));
       return j;
     };
-    const colas = new Map<string, Buffer>();
+    const colas = new Map<string, string>();
+    const tramas = new Map<string, Trama>();
     for (const [e, partes] of porEscucha) {
       if (e.suspendida || terminadas.has(e)) continue;
       const firma = partes.join(',');
-      let cola = colas.get(firma);
-      if (!cola) {
-        const docs = partes.filter((i) => i >= 0).map(json);
-        const quitados = partes.filter((i) => i < 0).map((i) => cambios[-1 - i].ruta);
-        cola = Buffer.from(colaSnap(false, docs, quitados, hora));
-        colas.set(firma, cola);
+      const clave = `${e.id}:${firma}`;
+      let trama = tramas.get(clave);
+      if (!trama) {
+        let cola = colas.get(firma);
+        if (cola === undefined) {
+          const docs = partes.filter((i) => i >= 0).map(json);
+          const quitados = partes.filter((i) => i < 0).map((i) => cambios[-1 - i].ruta);
+          colas.set(firma, (cola = colaSnap(false, docs, quitados, hora)));
+        }
+        tramas.set(clave, (trama = Trama.de(Buffer.from(cabezaSnap(e.id) + cola))));
       }
       try {
-        e.oyente.enviar(Buffer.concat([Buffer.from(cabezaSnap(e.id)), cola]));
+        e.oyente.enviar(trama);
       } catch (err) {
         console.error('No se pudo enviar una instantánea:', err);
       }

@@ -16,6 +16,7 @@ import { FalloProtocolo, interpretar, type Peticion } from './mensajes.js';
 import { ANONIMO, principalDe, puedeConsultar, puedeLeer, type Principal } from './permisos.js';
 import type { Sesiones } from './sesiones.js';
 import { enPartes, PRESUPUESTO_SALIDA, Salida } from './salida.js';
+import type { Trama } from './trama.js';
 import { jsonDoc, mensajeSnap, type Escucha, type Oyente, type Vivo } from './vivo.js';
 
 const ESPERANDO_HOLA = 0;
@@ -62,7 +63,7 @@ class Conexion implements Oyente {
     });
   }
 
-  enviar(texto: string | Buffer): void {
+  enviar(texto: string | Buffer | Trama): void {
     if (this.estado === CERRADA || this.ws.readyState !== WebSocket.OPEN) return;
     this.salida.poner(texto);
   }
