@@ -1,6 +1,7 @@
 // Live listeners: complete first snapshots, changes after commit, ordering before the commit's answer,
 // and listeners that end when their reads stop being allowed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Filtro } from '../backend/protocolo.js';
 import { ClientePrueba, cuentaPrueba, sembrar, servidorPrueba, type ServidorDePrueba } from './prueba.js';
 
 let s: ServidorDePrueba;
@@ -86,6 +87,29 @@ describe('query listeners', () => {
     await o.commit([{ op: 'delete', ruta: 'q3/a' }]);
     expect(await o.snap(id)).toMatchObject({ docs: [], quitados: ['q3/a'] });
     await o.pedir({ t: 'dejar', id });
+  });
+
+  it('gives every listener of a change its whole snapshot, under its own id, at any frame size', async () => {
+    const token = (await cuentaPrueba(s, { rol: 'oficina', activo: true })).token;
+    const [a, b, c] = await Promise.all([1, 2, 3].map(() => ClientePrueba.abrir(s.url, token)));
+    await b.escuchar({ doc: 'q5/otro' });
+    const filtros: Filtro[] = [['grupo', '==', 1]];
+    const [la, lb, lc] = await Promise.all([a, b, c].map((x) => x.escuchar({ col: 'q5', filtros })));
+    // a and c share one frame, b gets its own.
+    expect([la.id === lc.id, la.id === lb.id]).toEqual([true, false]);
+    // Payload lengths on each side of the frame header's 7-bit, 16-bit and 64-bit forms; 'ñ' is two bytes.
+    for (const [i, texto] of ['', 'ñ'.repeat(50), 'x'.repeat(200), 'ñ'.repeat(40_000)].entries()) {
+      await o.commit([{ op: 'set', ruta: `q5/d${i}`, datos: { grupo: 1, texto } }]);
+      for (const [x, l] of [
+        [a, la],
+        [b, lb],
+        [c, lc],
+      ] as const)
+        expect((await x.snap(l.id)).docs).toEqual([
+          { ruta: `q5/d${i}`, datos: { grupo: 1, texto }, v: expect.any(Number) },
+        ]);
+    }
+    for (const x of [a, b, c]) x.cerrar();
   });
 
   it('stops sending after dejar', async () => {
