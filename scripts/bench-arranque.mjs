@@ -64,7 +64,11 @@ function marcas() {
   const pintado = (clave) =>
     requestAnimationFrame(() => {
       const canal = new MessageChannel();
-      canal.port1.onmessage = () => (m[clave] = performance.now());
+      canal.port1.onmessage = () => {
+        m[clave] = performance.now();
+        // Tells the bench without it polling the page: its waiting must not take the page's main thread.
+        console.debug(`__marca ${clave}`);
+      };
       canal.port2.postMessage(0);
     });
   const buscar = [
@@ -108,10 +112,25 @@ async function vuelta(navegador, url, usuario, perfil) {
   const pedidas = [];
   cdp.on('Network.requestWillBeSent', (e) => pedidas.push(e.request.url));
   cdp.on('Network.loadingFinished', (e) => (bytes += e.encodedDataLength));
+  // Waits by the page's console: polling it (waitForFunction) first evaluates Playwright's own page script, which
+  // costs the page's main thread about 160 ms with the 4× processor while the app is still starting.
+  const marcasVistas = new Set();
+  const alMarcar = new Map();
+  page.on('console', (msg) => {
+    const [etiqueta, clave] = msg.text().split(' ');
+    if (etiqueta !== '__marca') return;
+    marcasVistas.add(clave);
+    alMarcar.get(clave)?.();
+  });
   const esperarMarca = (clave) =>
-    page.waitForFunction((k) => window.__marcas?.[k] > 0, clave, { timeout: 60_000, polling: 50 });
+    marcasVistas.has(clave)
+      ? Promise.resolve()
+      : new Promise((resolver, rechazar) => {
+          const t = setTimeout(() => rechazar(new Error(`Sin marca ${clave} en 60 s`)), 60_000);
+          alMarcar.set(clave, () => (clearTimeout(t), resolver()));
+        });
 
-  await page.goto(url + '/');
+  await page.goto(url + '/', { waitUntil: 'commit' });
   await esperarMarca('login');
   const login = await page.evaluate(() => window.__marcas.login);
   const mapaAntes = await page.evaluate(
@@ -142,6 +161,7 @@ async function vuelta(navegador, url, usuario, perfil) {
 
   await page.waitForLoadState('networkidle');
   bytes = 0;
+  marcasVistas.clear();
   await page.reload();
   await esperarMarca('inicio');
   await page.waitForLoadState('networkidle');

@@ -1,5 +1,5 @@
 // The refuelling and charging section.
-import { esc, euros, fmtFecha, hoy, mesActual } from '@utils';
+import { alUsar, esc, euros, fmtFecha, hoy, mesActual } from '@utils';
 import { cabecera, pie, poner, type Acciones } from './comun.js';
 import type { CtxSeccion, Registro } from './contexto.js';
 import { est, texto } from './estado.js';
@@ -30,9 +30,9 @@ export const PAGOS = [
 ];
 export const SIN_REPOSTAJES = 'Aún no has anotado repostajes.';
 
-const NUMERO = new Intl.NumberFormat('es-ES', { maximumFractionDigits: 2 });
+const NUMERO = alUsar(() => new Intl.NumberFormat('es-ES', { maximumFractionDigits: 2 }));
 const cifra = (v: unknown): string =>
-  typeof v === 'number' && Number.isFinite(v) ? NUMERO.format(v) : texto(v);
+  typeof v === 'number' && Number.isFinite(v) ? NUMERO().format(v) : texto(v);
 const puesto = (v: unknown): boolean => v !== null && v !== undefined && v !== '';
 
 export function filaRepostaje(r: Registro): string {

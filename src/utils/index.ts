@@ -1,5 +1,6 @@
 // The shared utility module of the driver app and the office panel (built to modules/utils.js).
 export { $, $$ } from './dom.js';
+export { alUsar } from './perezoso.js';
 export { esc } from './escapar.js';
 export { isoLocal, hoy, sumarDias, ahoraLocal, aDate, fmtFecha, fmtFechaHora, duracion } from './fechas.js';
 export { euros } from './dinero.js';

@@ -1,7 +1,8 @@
 // Months as "YYYY-MM": names, arithmetic and the days of a month.
 import { diaLocal, dos, hoy } from './fechas.js';
+import { alUsar } from './perezoso.js';
 
-const NOMBRE = new Intl.DateTimeFormat('es-ES', { month: 'long', year: 'numeric' });
+const NOMBRE = alUsar(() => new Intl.DateTimeFormat('es-ES', { month: 'long', year: 'numeric' }));
 
 /** Year and month (1 to 12) of a month text, or null when it is not one. */
 function leerMes(ym: unknown): [number, number] | null {
@@ -14,7 +15,7 @@ function leerMes(ym: unknown): [number, number] | null {
 export function nombreMes(ym: string): string {
   const p = leerMes(ym);
   if (!p) return ym === null || ym === undefined ? '' : String(ym);
-  const t = NOMBRE.format(diaLocal(p[0], p[1] - 1, 1));
+  const t = NOMBRE().format(diaLocal(p[0], p[1] - 1, 1));
   return t.charAt(0).toLocaleUpperCase('es-ES') + t.slice(1);
 }
 

@@ -3,10 +3,19 @@ import { msgError, toast } from '@utils';
 import type { BackendError, DocumentSnapshot, User } from '../../backend/index.js';
 import { apagarBurbuja, arrancarFondo, pararFondo, prepararBurbuja } from '../dispositivo/index.js';
 import { B, parar, salir } from '../nucleo/backend.js';
+import { dejarReunion, reunirPrimeras } from '../nucleo/primeras.js';
 import { transicion } from '../nucleo/disponibilidad.js';
 import { E, subs, subsServ, vaciarCuenta, type Perfil } from '../nucleo/estado.js';
 import { motivoRechazo } from '../nucleo/puerta.js';
-import { cerrarDialogos, correrEntrada, correrSalida, pintar, pintarLuego } from '../pantalla/index.js';
+import {
+  cerrarDialogos,
+  correrEntrada,
+  correrSalida,
+  pintar,
+  pintarLuego,
+  retenerPintadas,
+  soltarPintadas,
+} from '../pantalla/index.js';
 import { publicarActivo } from '../posicion/index.js';
 
 export const DESCONECTADO = 'Te has desconectado. Tu hoja de ruta de mañana está en Servicios.';
@@ -22,8 +31,15 @@ export function alCambiarCuenta(user: User | null): void {
   }
   E.pantalla = 'cargando';
   pintar();
+  // Home shows once, when every feed below has answered, instead of filling in feed by feed.
+  retenerPintadas();
+  reunirPrimeras(abrirFeeds, soltarPintadas);
+}
+
+function abrirFeeds(): void {
   const { db, doc, onSnapshot } = B;
-  subs.push(onSnapshot(doc(db, 'usuarios', user.uid), alPerfil, alFallarPerfil));
+  const uid = E.user!.uid;
+  subs.push(onSnapshot(doc(db, 'usuarios', uid), alPerfil, alFallarPerfil));
   subs.push(
     onSnapshot(
       doc(db, 'config', 'empresa'),
@@ -76,6 +92,8 @@ function alFallarPerfil(error: BackendError): void {
 
 /** The teardown at sign-out or change of account: every feed, watch and offer closed, the account's state reset. */
 export function limpiar(): void {
+  dejarReunion();
+  soltarPintadas();
   for (const p of [...subs.splice(0), ...subsServ.splice(0)]) parar(p);
   correrSalida();
   cerrarDialogos();

@@ -1,6 +1,15 @@
 // The screen shell: render loop, views, header, side menu, dialogs, navigation and sticky tabs, and the
 // places where features register their views, click actions and start-up, sign-in and sign-out steps.
-export { pintar, pintarLuego, pintadas, arrastre, empezarArrastre, terminarArrastre } from './pintar.js';
+export {
+  pintar,
+  pintarLuego,
+  pintadas,
+  retenerPintadas,
+  soltarPintadas,
+  arrastre,
+  empezarArrastre,
+  terminarArrastre,
+} from './pintar.js';
 export { ponerRaiz, MARCA_HUECO } from './parche.js';
 export { registrarVista } from './vistas.js';
 export type { PintarVista } from './vistas.js';

@@ -1,6 +1,6 @@
 // The login screen and the unconfigured screen, both on the dark login backdrop.
 import { esc, msgError } from '@utils';
-import { B } from '../nucleo/backend.js';
+import { backendListo } from '../nucleo/backend.js';
 import { E, emailDe } from '../nucleo/estado.js';
 import { pintar, SPINNER } from './pintar.js';
 import { raiz } from './raiz.js';
@@ -47,6 +47,8 @@ export function pintarLogin(): void {
 export async function entrar(usuario: string, password: string): Promise<void> {
   E.errorLogin = '';
   try {
+    // The login shows while the backend is still opening; a tap that quick waits for it.
+    const B = await backendListo;
     await B.signInWithEmailAndPassword(B.auth, emailDe(usuario), password);
     // On a shared phone the next driver must not find it.
     usuarioEscrito = '';

@@ -43,14 +43,36 @@ canal.port1.onmessage = () => {
   if (pendiente) pintar();
 };
 
+/** While a sign-in's feeds give their first snapshots, the renders they ask for wait for the rest. */
+let retenidas = false;
+let plazo: ReturnType<typeof setTimeout> | undefined;
+
+/** A slow feed holds the screen back at most this long once another has something to show. */
+export const ESPERA_RETENIDAS_MS = 500;
+
 /**
- * Renders once the snapshots that arrived with this one have been handled: a sign-in's feeds, or one write that
- * several listeners see, make one render. A render meanwhile (a tap's own, which never waits) serves it.
+ * Renders once the snapshots that arrived with this one have been handled: one write that several listeners
+ * see makes one render, and so do a sign-in's first snapshots (see `retenerPintadas`). A render meanwhile (a
+ * tap's own, which never waits) serves it.
  */
 export function pintarLuego(): void {
   if (pendiente) return;
   pendiente = true;
-  canal.port2.postMessage(0);
+  if (!retenidas) canal.port2.postMessage(0);
+  else plazo ??= setTimeout(soltarPintadas, ESPERA_RETENIDAS_MS);
+}
+
+/** From here the renders feeds ask for wait until `soltarPintadas` (or the bound above). */
+export function retenerPintadas(): void {
+  retenidas = true;
+}
+
+export function soltarPintadas(): void {
+  clearTimeout(plazo);
+  plazo = undefined;
+  if (!retenidas) return;
+  retenidas = false;
+  if (pendiente) canal.port2.postMessage(0);
 }
 
 export function pintar(): void {

@@ -13,6 +13,7 @@ import type { Cola } from './cola/cola.js';
 import { abrirColaIdb } from './cola/indexeddb.js';
 import { ColaMemoria } from './cola/memoria.js';
 import { AlmacenMemoria, almacenNavegador, conPrefijo, type AlmacenClaves } from './cuenta/almacen.js';
+import { haySesion } from './cuenta/cuenta.js';
 import { Motor } from './motor.js';
 
 export type { BackendLocal } from './cliente.js';
@@ -86,7 +87,12 @@ export async function crearClienteLocal(o: OpcionesLocal): Promise<BackendLocal>
 export function abrirLocal(opciones: OpcionesBackend): Promise<BackendLocal> {
   const url = opciones.url || globalThis.location.origin;
   const e = opciones.espacio;
-  return crearClienteLocal(
-    e ? { url, nombreBase: e, almacen: conPrefijo(almacenNavegador(), `${e}:`) } : { url },
-  );
+  return crearClienteLocal(e ? { url, nombreBase: e, almacen: almacenDe(opciones) } : { url });
 }
+
+/** The page's store of the signed-in state for these options. */
+const almacenDe = (opciones: OpcionesBackend): AlmacenClaves =>
+  opciones.espacio ? conPrefijo(almacenNavegador(), `${opciones.espacio}:`) : almacenNavegador();
+
+/** Whether the page's client for these options would start signed in, read without opening it. */
+export const sesionLocalGuardada = (opciones: OpcionesBackend): boolean => haySesion(almacenDe(opciones));

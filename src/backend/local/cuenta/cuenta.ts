@@ -145,6 +145,10 @@ export class Cuentas implements Auth {
   }
 }
 
+/** Whether `almacen` keeps a signed-in state, the one a client opened on it would restore. */
+export const haySesion = (almacen: AlmacenClaves): boolean =>
+  valida(leerJson<Sesion>(almacen, CLAVE_SESION)) !== null;
+
 function valida(s: Partial<Sesion> | null | undefined): Sesion | null {
   if (!s || typeof s.token !== 'string' || typeof s.uid !== 'string' || !s.token || !s.uid) return null;
   return {
