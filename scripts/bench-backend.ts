@@ -258,7 +258,7 @@ async function latenciaTodos(oficina: Cliente, hilos: Hilos, n: number, ruta: st
 async function commitsPorSegundo(hilos: Hilos) {
   const t0 = ahora();
   const hasta = t0 + SEGUNDOS_COMMITS * 1000;
-  const hechos = await hilos.enCada<number>(indices(ESCRITORES), (suyos) => ({
+  const hechos = await hilos.enCada<number>(indices(Math.min(ESCRITORES, CONDUCTORES)), (suyos) => ({
     t: 'escribir',
     hasta,
     indices: suyos,
@@ -269,7 +269,11 @@ async function commitsPorSegundo(hilos: Hilos) {
 async function carrera(hilos: Hilos, ruta: string) {
   const t0 = ahora();
   const resultados = (
-    await hilos.enCada<string[]>(indices(CORREDORES), (suyos) => ({ t: 'carrera', ruta, indices: suyos }))
+    await hilos.enCada<string[]>(indices(Math.min(CORREDORES, CONDUCTORES)), (suyos) => ({
+      t: 'carrera',
+      ruta,
+      indices: suyos,
+    }))
   ).flat();
   return {
     ms: ahora() - t0,
