@@ -170,6 +170,29 @@ describe('queries', () => {
   });
 });
 
+describe('a document written again', () => {
+  const base: Datos = { conductorId: 'u1', fecha: '2030-06-10', puja: true, estado: 'pendiente' };
+  it.each<[string, Datos]>([
+    ['a field outside the indexes', { ...base, observaciones: 'otra' }],
+    ['the driver', { ...base, conductorId: 'u2' }],
+    ['the day', { ...base, fecha: '2030-06-11' }],
+    ['the pool flag, to a number', { ...base, puja: 1 }],
+    ['the state, removed', { conductorId: 'u1', fecha: '2030-06-10', puja: true }],
+  ])('is found by its new values only, after a change of %s', (que, despues) => {
+    const col = `reescritos-${que.length}`;
+    a.poner(`${col}/d`, col, JSON.stringify(base), 1, base);
+    a.poner(`${col}/d`, col, JSON.stringify(despues), 2, despues, base);
+    for (const campo of ['conductorId', 'fecha', 'puja', 'estado'])
+      for (const v of [base[campo], despues[campo]]) {
+        if (v === undefined) continue;
+        const f: Filtro[] = [[campo, '==', v]];
+        expect(a.consultar(col, f).map((d) => [d.datos, d.v])).toEqual(
+          cumple(despues, f) ? [[despues, 2]] : [],
+        );
+      }
+  });
+});
+
 it('fills the indexed columns of a store written before they existed', () => {
   const archivo = join(dir, 'viejo.db');
   const viejo = new Database(archivo);

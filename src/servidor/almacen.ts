@@ -83,6 +83,7 @@ export class Almacen {
           `VALUES (?, ?, ?, ?${', ?'.repeat(CAMPOS_INDEXADOS.length)}) ON CONFLICT(ruta) DO UPDATE SET ` +
           ['datos', 'v', ...CAMPOS_INDEXADOS.map(columna)].map((c) => `${c} = excluded.${c}`).join(', '),
       ),
+      reponer: db.prepare<[string, number, string]>('UPDATE docs SET datos = ?, v = ? WHERE ruta = ?'),
       borrar: db.prepare<[string]>('DELETE FROM docs WHERE ruta = ?'),
       version: db.prepare<[], { valor: number }>("SELECT valor FROM meta WHERE clave = 'version'"),
       ponerVersion: db.prepare<[number]>(
@@ -142,9 +143,15 @@ export class Almacen {
     return st;
   }
 
-  /** Stores a document; `datos` is `texto` parsed, for the indexed columns. */
-  poner(ruta: string, col: string, texto: string, v: number, datos: Datos): void {
-    this.st.poner.run(ruta, col, texto, v, ...valoresIndexados(datos));
+  /**
+   * Stores a document; `datos` is `texto` parsed, for the indexed columns. `antes` is the stored data when the
+   * caller read it in this transaction: when no indexed value changes, the indexes are left untouched.
+   */
+  poner(ruta: string, col: string, texto: string, v: number, datos: Datos, antes: Datos | null = null): void {
+    const valores = valoresIndexados(datos);
+    if (antes && valoresIndexados(antes).every((x, i) => x === valores[i]))
+      this.st.reponer.run(texto, v, ruta);
+    else this.st.poner.run(ruta, col, texto, v, ...valores);
   }
 
   borrar(ruta: string): void {

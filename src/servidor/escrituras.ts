@@ -229,7 +229,7 @@ export class Confirmador {
     for (const [ruta, e] of estados) {
       if (!e.escrito || (e.original === null && e.datos === null)) continue;
       if (e.texto === null) this.almacen.borrar(ruta);
-      else this.almacen.poner(ruta, e.col, e.texto, e.v, e.datos!);
+      else this.almacen.poner(ruta, e.col, e.texto, e.v, e.datos!, e.original);
       cambios.push({
         ruta,
         col: e.col,
