@@ -29,7 +29,10 @@ export function terminarArrastre(): void {
   }
 }
 
-export const SPINNER = '<div class="cargando"><div class="spinner" aria-label="Cargando"></div></div>';
+/** The entry page's own: its hidden words get the fonts loaded while the modules are still on their way. */
+export const SPINNER =
+  '<div class="cargando"><div class="spinner" aria-label="Cargando"></div>' +
+  '<span class="letras" aria-hidden="true">Zarcel <b>Zarcel</b></span></div>';
 
 /** Renders done since the page loaded (deferred ones count when they happen). */
 let hechas = 0;
