@@ -1,6 +1,6 @@
 // What the three record sections share: the live list of one's own records, saving with a photo,
 // the list with "Ver foto" and "Borrar", the photo field and the month sums.
-import { comprimirFoto, esc, mesActual, msgError, toast } from '@utils';
+import { comprimirFoto, esc, mesActual, msgError, toast, trozo } from '@utils';
 import type { DocumentData } from '../backend/index.js';
 import { vacia, type Acciones } from './comun.js';
 import type { CtxSeccion, Registro } from './contexto.js';
@@ -76,7 +76,7 @@ export function sumaMes(items: DocumentData[], k = 'importe'): number {
 
 export const esFoto = (v: unknown): v is string => typeof v === 'string' && v.startsWith('data:image/');
 
-/** The 60 newest as cards, each with its own row and its actions. */
+/** The 60 newest as cards, each with its own row and its actions, each a piece of the page (`trozo`). */
 export function listaRegistros(
   _c: CtxSeccion,
   items: Registro[],
@@ -97,7 +97,8 @@ export function listaRegistros(
             ? `<button type="button" class="btn reg-btn reg-borrar" data-s="borrar" data-id="${esc(r.id)}">Borrar</button>`
             : '';
         const acciones = foto || borrar ? `<div class="reg-acciones">${foto}${borrar}</div>` : '';
-        return `<article class="sec-tarjeta reg">${fila(r)}${acciones}</article>`;
+        // A piece of the page: a row that did not change is left as it is on a repaint.
+        return trozo(`registro ${r.id}`, `<article class="sec-tarjeta reg">${fila(r)}${acciones}</article>`);
       })
       .join('') +
     `</div>`

@@ -71,3 +71,5 @@ export {
 export type { Codificar } from './foto.js';
 export { ICONO_MENU } from './iconos.js';
 export type { OpcionesDialogo, RespuestaDialogo } from './dialogo.js';
+export { trozo, partirTrozos, suplente, juntar, ATRIBUTO_TROZO, ATRIBUTO_SUPLENTE } from './trozos.js';
+export type { Trozo, Partido } from './trozos.js';

@@ -86,7 +86,8 @@ export function quitarMenu(): void {
 
 export function pintarMenu(): void {
   const previo = document.getElementById(ID);
-  const desplazado = previo?.querySelector('.menu-panel')?.scrollTop ?? 0;
+  // Read only when the menu stays: reading it lays the new screen out on the spot.
+  const desplazado = E.menuAbierto ? (previo?.querySelector('.menu-panel')?.scrollTop ?? 0) : 0;
   previo?.remove();
   if (!E.menuAbierto) return;
   const menu = document.createElement('div');

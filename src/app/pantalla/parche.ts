@@ -1,6 +1,8 @@
 // Applying a rendering's markup to the root by patching: elements that did not change stay the same nodes, so
 // focus, caret, scroll and whatever the page holds in them survive; only what differs is touched.
 import morphdom from 'morphdom';
+import { ATRIBUTO_SUPLENTE, ATRIBUTO_TROZO, esc, juntar, partirTrozos, suplente } from '@utils';
+import { disponible, enPagina, recordar, sacar, tomarCambios } from './puestos.js';
 import { raiz } from './raiz.js';
 
 /** An element whose children are not the rendering's (the map's slot holds the one map container). */
@@ -11,8 +13,13 @@ export const MARCA_HUECO = 'data-hueco-mapa';
  */
 export const CLAVE = 'data-clave';
 
-const claveDe = (n: Node): string | undefined =>
-  n instanceof Element ? n.id || n.getAttribute(CLAVE) || undefined : undefined;
+const claveDe = (n: Node): string | undefined => {
+  if (n.nodeType !== Node.ELEMENT_NODE) return undefined;
+  const el = n as Element;
+  // A piece's own key comes first: its stand-in carries nothing else.
+  const t = el.getAttribute(ATRIBUTO_TROZO);
+  return t !== null ? `trozo ${t}` : el.id || el.getAttribute(CLAVE) || undefined;
+};
 
 type Enlace = [
   EventTarget,
@@ -27,20 +34,86 @@ let enlaces: Enlace[] = [];
 const esCampo = (el: Element): el is HTMLInputElement | HTMLTextAreaElement =>
   el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement;
 
-/** Makes the root's content match `html`. */
-export function ponerRaiz(html: string): void {
+const OPCIONES = {
+  getNodeKey: claveDe,
+  onBeforeElUpdated(de: HTMLElement, a: HTMLElement): boolean {
+    if (a.hasAttribute(ATRIBUTO_SUPLENTE) || de.hasAttribute(MARCA_HUECO)) return false;
+    // The field being typed in keeps what is typed (and so its caret), whatever the markup says.
+    if (de === document.activeElement && esCampo(de) && esCampo(a)) a.value = de.value;
+    return !de.isEqualNode(a);
+  },
+};
+
+/** The last rendering's markup with each piece as its stand-in; null when it had no pieces. */
+let esqueletoPrevio: string | null = null;
+
+/** The whole markup parsed and patched in (what each piece's markup gives, stand-ins kept as they are). */
+function patchear(html: string): void {
   const nuevo = raiz.cloneNode(false) as HTMLElement;
   nuevo.innerHTML = html;
-  morphdom(raiz, nuevo, {
-    childrenOnly: true,
-    getNodeKey: claveDe,
-    onBeforeElUpdated(de, a) {
-      if (de.hasAttribute(MARCA_HUECO)) return false;
-      // The field being typed in keeps what is typed (and so its caret), whatever the markup says.
-      if (de === document.activeElement && esCampo(de) && esCampo(a)) a.value = de.value;
-      return !de.isEqualNode(a);
-    },
+  morphdom(raiz, nuevo, { ...OPCIONES, childrenOnly: true });
+}
+
+/** One piece whose markup changed, parsed and patched on its own. */
+function patchearTrozo(el: Element, html: string): boolean {
+  const plantilla = document.createElement('template');
+  plantilla.innerHTML = html;
+  const nuevo = plantilla.content.firstElementChild;
+  if (!nuevo || plantilla.content.childNodes.length !== 1) return false;
+  morphdom(el, nuevo, OPCIONES);
+  return true;
+}
+
+/** Puts back the kept pieces whose stand-ins the patching left on the page; false if one is missing. */
+function reponer(): boolean {
+  for (const s of raiz.querySelectorAll(`[${ATRIBUTO_SUPLENTE}]`)) {
+    const el = sacar(esc(s.getAttribute(ATRIBUTO_TROZO)));
+    if (!el) return false;
+    s.replaceWith(el);
+  }
+  return true;
+}
+
+/**
+ * Makes the root's content match `html`. Pieces marked with `trozo` whose markup is what was drawn last time
+ * are not parsed again: the element on the page (or kept since it left it) stays as it is.
+ */
+export function ponerRaiz(html: string): void {
+  const fueraCambiado = tomarCambios();
+  const partido = partirTrozos(html);
+  const trozos = partido?.trozos ?? [];
+  if (!partido || !trozos.length) {
+    patchear(html);
+    esqueletoPrevio = null;
+    recordar([]);
+    return;
+  }
+  const vistos = new Set<string>();
+  // A key twice in one rendering is never kept.
+  const previos = trozos.map((t) => {
+    const p = vistos.has(t.clave) ? undefined : disponible(t.clave);
+    vistos.add(t.clave);
+    return p;
   });
+  const esqueleto = juntar(partido, suplente);
+  if (
+    esqueleto === esqueletoPrevio &&
+    !fueraCambiado &&
+    previos.every(enPagina) &&
+    // Nothing but some pieces changed: those alone are parsed and patched.
+    trozos.every((t, i) => previos[i]!.html === t.html || patchearTrozo(previos[i]!.el, t.html))
+  ) {
+    recordar(
+      trozos,
+      previos.map((p) => p!.el),
+    );
+  } else {
+    patchear(juntar(partido, (t, i) => (previos[i]?.html === t.html ? suplente(t) : t.html)));
+    // A stand-in left without its element would show an empty one: drawn again from the whole markup.
+    if (!reponer()) patchear(html);
+    recordar(trozos);
+  }
+  esqueletoPrevio = esqueleto;
 }
 
 /**

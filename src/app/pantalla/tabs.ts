@@ -2,9 +2,16 @@
 import { raiz } from './raiz.js';
 
 let observador: ResizeObserver | null = null;
+/** The header being observed: a patched render keeps the same one, and it stays observed. */
+let observada: HTMLElement | null = null;
+let publicado = '';
 
 function publicar(cab: HTMLElement, alto = cab.offsetHeight): void {
-  document.documentElement.style.setProperty('--alto-cab', `${Math.round(alto)}px`);
+  const valor = `${Math.round(alto)}px`;
+  // Setting the root's style, even to the same value, makes the browser recompute the page's styles.
+  if (valor === publicado) return;
+  publicado = valor;
+  document.documentElement.style.setProperty('--alto-cab', valor);
 }
 
 /**
@@ -13,7 +20,9 @@ function publicar(cab: HTMLElement, alto = cab.offsetHeight): void {
  */
 export function ajustarTabs(): void {
   const cab = raiz.querySelector<HTMLElement>('.cab');
+  if (cab && cab === observada) return;
   observador?.disconnect();
+  observada = cab;
   if (!cab) return;
   if (typeof ResizeObserver === 'undefined') return publicar(cab);
   observador ??= new ResizeObserver((entradas) => {

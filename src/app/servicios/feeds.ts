@@ -5,8 +5,15 @@ import { B } from '../nucleo/backend.js';
 import { E, ordenar, subsServ, type Servicio } from '../nucleo/estado.js';
 import { pintarLuego } from '../pantalla/pintar.js';
 
-export const registros = (snap: QuerySnapshot): Servicio[] =>
-  snap.docs.map((d) => ({ ...d.data(), id: d.id }));
+/**
+ * The snapshot's documents as records; with `previos` (the last snapshot's), an unchanged document keeps its
+ * record, so what is drawn from it need not be drawn again.
+ */
+export function registros(snap: QuerySnapshot, previos: readonly Servicio[] = []): Servicio[] {
+  const viejos = new Map(previos.map((s) => [s.id, s]));
+  for (const c of previos.length ? snap.docChanges() : []) viejos.delete(c.doc.id);
+  return snap.docs.map((d) => viejos.get(d.id) ?? { ...d.data(), id: d.id });
+}
 
 /** The months of `dias`, once each: one on most days, two on the last day of a month. */
 export const mesesDe = (...dias: string[]): string[] => [...new Set(dias.map((d) => d.slice(0, 7)))];
@@ -34,7 +41,7 @@ export function suscribirServicios(): void {
     onSnapshot(
       delDia(uid, E.dia),
       (snap) => {
-        E.hoy = ordenar(registros(snap));
+        E.hoy = ordenar(registros(snap, E.hoy));
         pintarLuego();
       },
       (e) => toast(msgError(e), 'error'),
@@ -42,7 +49,7 @@ export function suscribirServicios(): void {
     onSnapshot(
       delDia(uid, manana),
       (snap) => {
-        E.manana = ordenar(registros(snap));
+        E.manana = ordenar(registros(snap, E.manana));
         pintarLuego();
       },
       () => {},

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { E, estadoInicial, type Servicio } from '../nucleo/estado.js';
 import { contacto, saludo } from './contacto.js';
-import { RVTC_PENDIENTE, tarjetaServicio } from './tarjeta.js';
+import { trozo } from '@utils';
+import { RVTC_PENDIENTE, tarjetaEnLista, tarjetaServicio } from './tarjeta.js';
 
 const HOY = '2024-06-01';
 const base: Servicio = {
@@ -297,5 +298,30 @@ describe('contact block', () => {
     expect(tarjetaServicio({ ...s, estado: 'completado' })).toContain('class="contacto"');
     expect(tarjetaServicio({ ...s, estado: 'cancelado' })).not.toContain('class="contacto"');
     expect(tarjetaServicio(base)).not.toContain('class="contacto"');
+  });
+});
+
+describe('card of a list', () => {
+  const s: Servicio = { ...base, clienteTelefono: '600111222', matricula: '1234ABC' };
+  it.each<[string, () => void]>([
+    ['the day', () => (E.dia = '2024-06-02')],
+    ['going offline', () => (E.perfil = { ...E.perfil!, estado: 'desconectado' })],
+    ["the driver's car", () => (E.perfil = { ...E.perfil!, vehiculoMatricula: '9999ZZZ' })],
+    ["the driver's name", () => (E.perfil = { ...E.perfil!, nombre: 'Marta' })],
+    ['the company', () => (E.empresa = { nombre: 'Otra VTC' })],
+  ])('is drawn again, as a fresh card, when %s changes', (_, cambiar) => {
+    const antes = tarjetaEnLista(s, 'hoy s1');
+    expect(antes).toBe(trozo('hoy s1', tarjetaServicio(s)));
+    cambiar();
+    const despues = tarjetaEnLista(s, 'hoy s1');
+    expect(despues).toBe(trozo('hoy s1', tarjetaServicio(s)));
+    expect(despues).not.toBe(antes);
+  });
+
+  it('read-only and under another key is another card', () => {
+    tarjetaEnLista(s, 'hoy s1');
+    expect(tarjetaEnLista(s, 'manana s1', { soloLectura: true })).toBe(
+      trozo('manana s1', tarjetaServicio(s, { soloLectura: true })),
+    );
   });
 });

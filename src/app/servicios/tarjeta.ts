@@ -1,5 +1,5 @@
 // The service card: one service as a block of markup, for the lists, tomorrow's tab and the history detail.
-import { badge, esc, euros, formaPagoTexto, pasajerosDe, TIPOS_SERVICIO, urlMapa } from '@utils';
+import { badge, esc, euros, formaPagoTexto, pasajerosDe, TIPOS_SERVICIO, trozo, urlMapa } from '@utils';
 import { ACTIVOS_SERV, E, enLinea, TERMINADOS, type Servicio } from '../nucleo/estado.js';
 import { contacto } from './contacto.js';
 import { lleno, texto } from './valores.js';
@@ -113,4 +113,25 @@ export function tarjetaServicio(s: Servicio, { soloLectura = false }: OpcionesTa
   html += datos(s) + botones(s, soloLectura, terminado, activo);
   const clase = activo ? ' tj-actual' : terminado ? ' tj-hecha' : '';
   return `<article class="tarjeta${clase}" data-servicio="${esc(s.id)}">${html}</article>`;
+}
+
+/** All a card reads besides its service: a card drawn under the same values is the same markup. */
+const entorno = (soloLectura: boolean): string =>
+  [soloLectura, E.dia, enLinea(), E.perfil?.vehiculoMatricula, E.perfil?.nombre, E.empresa.nombre]
+    .map(texto)
+    .join('\n');
+
+const hechas = new WeakMap<Servicio, { clave: string; entorno: string; html: string }>();
+
+/**
+ * A list's card as a piece of the page (`clave`, see `trozo`), drawn again only when its service is another
+ * record or what it reads has changed: the feeds keep the records of unchanged services from one snapshot to the next.
+ */
+export function tarjetaEnLista(s: Servicio, clave: string, opciones: OpcionesTarjeta = {}): string {
+  const e = entorno(opciones.soloLectura === true);
+  const previa = hechas.get(s);
+  if (previa && previa.clave === clave && previa.entorno === e) return previa.html;
+  const html = trozo(clave, tarjetaServicio(s, opciones));
+  hechas.set(s, { clave, entorno: e, html });
+  return html;
 }

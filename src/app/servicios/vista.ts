@@ -6,7 +6,7 @@ import { cabecera } from '../pantalla/cabecera.js';
 import { pintar } from '../pantalla/pintar.js';
 import { raiz } from '../pantalla/raiz.js';
 import { ajustarTabs } from '../pantalla/tabs.js';
-import { tarjetaServicio } from './tarjeta.js';
+import { tarjetaEnLista } from './tarjeta.js';
 import { ponerRaiz } from '../pantalla/parche.js';
 
 export const SIN_HOY = 'No tienes servicios pendientes hoy. Los que ya has hecho están en Historial.';
@@ -27,14 +27,14 @@ function cuerpoHoy(): string {
   const aviso = enLinea()
     ? ''
     : `<div class="tj-aviso tj-ambar lista-aviso">${esc(DESCONECTADO_PENDIENTES)}</div>`;
-  return aviso + pendientes.map((s) => tarjetaServicio(s)).join('');
+  return aviso + pendientes.map((s) => tarjetaEnLista(s, `hoy ${s.id}`)).join('');
 }
 
 function cuerpoManana(): string {
   const manana = sumarDias(E.dia, 1);
   const roster = htmlJornada(jornada(manana), `Jornada de mañana · ${fmtFecha(manana)}`);
   const lista = E.manana.length
-    ? E.manana.map((s) => tarjetaServicio(s, { soloLectura: true })).join('')
+    ? E.manana.map((s) => tarjetaEnLista(s, `manana ${s.id}`, { soloLectura: true })).join('')
     : vacio(SIN_MANANA);
   return roster + lista;
 }

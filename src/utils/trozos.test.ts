@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { juntar, partirTrozos, suplente, trozo } from './trozos.js';
+
+const sinMarcas = (html: string) => html.replace(/<!--\/?trozo[^>]*-->/g, '');
+
+describe('pieces of a rendering', () => {
+  it('a piece is its element with its key, found again by its marks with what lies around it', () => {
+    const html =
+      '<header>Cab</header><main>' +
+      trozo('s 1', '<article class="t">Uno <b>1</b></article>') +
+      trozo('s 2', '<li>Dos</li>') +
+      '</main>';
+    const p = partirTrozos(html)!;
+    expect(p.entre).toEqual(['<header>Cab</header><main>', '', '</main>']);
+    expect(p.trozos).toEqual([
+      {
+        clave: 's 1',
+        etiqueta: 'article',
+        html: '<article data-trozo="s 1" class="t">Uno <b>1</b></article>',
+      },
+      { clave: 's 2', etiqueta: 'li', html: '<li data-trozo="s 2">Dos</li>' },
+    ]);
+    // Put back as they are, the marks aside, it is the markup that was given with the keys added.
+    expect(juntar(p, (t) => t.html)).toBe(sinMarcas(html));
+    expect(juntar(p, suplente)).toBe(
+      '<header>Cab</header><main><article data-trozo="s 1" data-suplente></article>' +
+        '<li data-trozo="s 2" data-suplente></li></main>',
+    );
+  });
+
+  it('a key is escaped in the marks and the attribute alike', () => {
+    const html = trozo('a"><x>&', '<DIV>x</DIV>');
+    expect(html).toBe(
+      '<!--trozo:a&quot;&gt;&lt;x&gt;&amp;--><DIV data-trozo="a&quot;&gt;&lt;x&gt;&amp;">x</DIV><!--/trozo-->',
+    );
+    expect(partirTrozos(html)!.trozos[0]).toMatchObject({
+      clave: 'a&quot;&gt;&lt;x&gt;&amp;',
+      etiqueta: 'div',
+    });
+  });
+
+  it.each([
+    ['text', 'solo texto'],
+    ['leading space', ' <div>x</div>'],
+    ['a comment', '<!-- x --><div>x</div>'],
+  ])('markup that does not open with an element stays unmarked: %s', (_, html) => {
+    expect(trozo('k', html)).toBe(html);
+  });
+
+  it.each([
+    ['no pieces', '<p>x</p>', 0],
+    ['an end mark missing', '<!--trozo:k--><p>x</p>', null],
+    ['a key mark not closed', '<!--trozo:k', null],
+    ['nested pieces', trozo('a', `<div>${trozo('b', '<p>x</p>')}</div>`), null],
+    ['a piece that is not an element', '<!--trozo:k-->texto<!--/trozo-->', null],
+  ])('%s', (_, html, piezas) => {
+    const p = partirTrozos(html);
+    expect(p === null ? null : p.trozos.length).toBe(piezas);
+  });
+});
