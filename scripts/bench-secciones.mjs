@@ -1,10 +1,12 @@
 // Benchmark of the driver's sections in the system Chromium at phone size, with a year of one driver's data
 // (250 services, 250 shifts, 300 records, the refuelling and expense ones with photos). For each section it
-// times (a) the tap on its menu entry until that frame has been painted, the section having been open before
-// so that it shows what it had, and (b) a repaint with all its data until the frame is painted; the table also gives the tap's own code time
-// (the handler, the section's markup and writing it into the page, before style and layout). The tap runs
-// at the start of a frame (inside requestAnimationFrame) and a MessageChannel message posted there arrives
-// once the frame's style, layout and paint are done. Prints a table and writes bench/secciones.json.
+// times (a) the tap on an entry of the open side menu until that frame has been painted, the section having
+// been open before so that it shows what it had, and (b) a repaint with all its data until the frame is painted;
+// the table also gives the tap's own code time (the handler, the section's markup and writing it into the page,
+// before style and layout). The tap runs at the start of a frame (inside requestAnimationFrame); a task posted
+// there at the highest priority runs as soon as that frame's style, layout and paint are done. A MessageChannel
+// message posted with it waits behind the tasks already queued (the opened feed answering from the device's
+// cache): the "tareas siguientes" column. Prints a table and writes bench/secciones.json.
 // Usage: node scripts/bench-secciones.mjs (npm run bench builds first)
 import { tsImport } from 'tsx/esm/api';
 import { contextoMovil, entrar, escribirBench, lanzarChromium, resumen, ZONA } from './bench-movil.mjs';
@@ -132,16 +134,29 @@ async function prepararDatos(s) {
 /** Runs in the page: taps the menu entry at the start of a frame `n` times, then repaints `m` times. */
 async function medirEnPagina({ clave, listo, n, m, calentar }) {
   const app = await import('/modules/app.js');
+  /** [the action's own time, until the frame is painted, until the tasks queued before it have run too] */
   const fotograma = (accion) =>
     new Promise((fin) =>
       requestAnimationFrame(() => {
         const t0 = performance.now();
         accion();
         const t1 = performance.now();
+        let pintado = 0;
+        globalThis.scheduler?.postTask(() => (pintado = performance.now() - t0), {
+          priority: 'user-blocking',
+        });
         const canal = new MessageChannel();
-        canal.port1.onmessage = () => fin([t1 - t0, performance.now() - t0]);
+        canal.port1.onmessage = () =>
+          fin([t1 - t0, pintado || performance.now() - t0, performance.now() - t0]);
         canal.port2.postMessage(0);
       }),
+    );
+  /** The menu's slide-in done: a driver taps an entry of a menu that is open. */
+  const menuAbierto = () =>
+    Promise.all(
+      (document.getElementById('menu')?.getAnimations({ subtree: true }) ?? []).map((a) =>
+        a.finished.catch(() => {}),
+      ),
     );
   const esperar = () =>
     new Promise((fin) => {
@@ -149,15 +164,20 @@ async function medirEnPagina({ clave, listo, n, m, calentar }) {
       mirar();
     });
   const toques = [];
+  const siguientes = [];
   const codigo = [];
   for (let i = 0; i < calentar + n; i++) {
     app.irA('inicio');
     app.E.menuAbierto = true;
     app.pintar();
+    await menuAbierto();
     await fotograma(() => {});
-    const [js, t] = await fotograma(() => document.querySelector(`#menu [data-ir="${clave}"]`).click());
+    const [js, t, tareas] = await fotograma(() =>
+      document.querySelector(`#menu [data-ir="${clave}"]`).click(),
+    );
     if (i >= calentar) {
       toques.push(t);
+      siguientes.push(tareas);
       codigo.push(js);
     }
     await esperar();
@@ -167,7 +187,13 @@ async function medirEnPagina({ clave, listo, n, m, calentar }) {
     const [, t] = await fotograma(() => app.pintar());
     if (i >= calentar) repintados.push(t);
   }
-  return { toques, codigo, repintados, nodos: document.getElementById('app').querySelectorAll('*').length };
+  return {
+    toques,
+    siguientes,
+    codigo,
+    repintados,
+    nodos: document.getElementById('app').querySelectorAll('*').length,
+  };
 }
 
 async function principal() {
@@ -195,6 +221,7 @@ async function principal() {
         nombre,
         nodos: r.nodos,
         toque: resumen(r.toques),
+        toqueYSiguientes: resumen(r.siguientes),
         codigoToque: resumen(r.codigo),
         repintado: resumen(r.repintados),
       };
@@ -206,6 +233,7 @@ async function principal() {
       nodos: r.nodos,
       'toque mediana ms': r.toque.mediana,
       'toque p95 ms': r.toque.p95,
+      'con tareas siguientes mediana ms': r.toqueYSiguientes.mediana,
       'código del toque mediana ms': r.codigoToque.mediana,
       'repintado mediana ms': r.repintado.mediana,
       'repintado p95 ms': r.repintado.p95,

@@ -45,8 +45,10 @@ function contexto(uid = 'u1') {
   return { c, escuchas, abiertas, tocar };
 }
 
+/** A listener's first snapshot: every document is new. */
 const lista = (docs: Record<string, unknown>[]) => ({
   docs: docs.map((d, i) => ({ id: `d${i}`, data: () => d })),
+  docChanges: () => docs.map((_, i) => ({ type: 'added', doc: { id: `d${i}` } })),
 });
 
 beforeEach(() => {

@@ -5,6 +5,7 @@ import { pendienteDeCobrar } from './gastos.js';
 import { filaHoras, resumenHoras, textoHoras } from './horas.js';
 import { listaRegistros, ordenarRegistros, sumaMes } from './registros.js';
 import { filaRepostaje } from './repostajes.js';
+import { texto } from './estado.js';
 import { diasDelMes } from '@utils';
 
 const c = {} as CtxSeccion;
@@ -40,6 +41,16 @@ describe('record lists', () => {
     expect(html.match(/data-s="borrar"/g)).toHaveLength(1);
     expect(html.match(/data-s="foto"/g)).toHaveLength(1);
     expect(listaRegistros(c, [], () => '', 'Aún <nada>')).toContain('Aún &lt;nada&gt;');
+  });
+
+  it('a row is built once per record: the same records build none again, a changed record its own', () => {
+    const fila = vi.fn((r: Registro) => `<i>${r.id}${texto(r.n)}</i>`);
+    const a = reg('a', { n: 1 });
+    const b = reg('b', { n: 1 });
+    const primera = listaRegistros(c, [a, b], fila, '');
+    expect(listaRegistros(c, [a, b], fila, '')).toBe(primera);
+    expect(listaRegistros(c, [a, { ...b, n: 2 }], fila, '')).toContain('<i>b2</i>');
+    expect(fila.mock.calls.map(([r]) => r.id + texto(r.n))).toEqual(['a1', 'b1', 'b2']);
   });
 
   it('a photo that is not an image data address gets no button', () => {

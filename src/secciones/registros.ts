@@ -1,6 +1,6 @@
 // What the three record sections share: the live list of one's own records, saving with a photo,
 // the list with "Ver foto" and "Borrar", the photo field and the month sums.
-import { comprimirFoto, esc, mesActual, msgError, toast, trozo } from '@utils';
+import { comprimirFoto, esc, mesActual, msgError, registrosDe, toast, trozo } from '@utils';
 import type { DocumentData } from '../backend/index.js';
 import { vacia, type Acciones } from './comun.js';
 import type { CtxSeccion, Registro } from './contexto.js';
@@ -35,7 +35,7 @@ export function suscribirPropios(c: CtxSeccion, clave: ClaveLista, repintar: (c:
       B.query(B.collection(B.db, COLECCION[clave]), B.where('conductorId', '==', c.E.user?.uid ?? '')),
       (snap) => {
         if (!sigue()) return;
-        est[clave] = ordenarRegistros(snap.docs.map((d) => ({ ...d.data(), id: d.id })));
+        est[clave] = ordenarRegistros(registrosDe(snap, est[clave]));
         repintar(c);
       },
       (e) => {
@@ -76,7 +76,30 @@ export function sumaMes(items: DocumentData[], k = 'importe'): number {
 
 export const esFoto = (v: unknown): v is string => typeof v === 'string' && v.startsWith('data:image/');
 
-/** The 60 newest as cards, each with its own row and its actions, each a piece of the page (`trozo`). */
+/** Each record's card as last drawn, with the row builder it was drawn with. */
+const hechas = new WeakMap<Registro, { fila: (r: Registro) => string; html: string }>();
+
+/** A record's card, a piece of the page (`trozo`): a row that did not change is left as it is on a repaint. */
+function tarjetaRegistro(r: Registro, fila: (r: Registro) => string): string {
+  const previa = hechas.get(r);
+  if (previa?.fila === fila) return previa.html;
+  const foto = esFoto(r.foto)
+    ? `<button type="button" class="btn reg-btn" data-s="foto" data-id="${esc(r.id)}">Ver foto</button>`
+    : '';
+  const borrar =
+    r.estado === 'pendiente'
+      ? `<button type="button" class="btn reg-btn reg-borrar" data-s="borrar" data-id="${esc(r.id)}">Borrar</button>`
+      : '';
+  const acciones = foto || borrar ? `<div class="reg-acciones">${foto}${borrar}</div>` : '';
+  const html = trozo(`registro ${r.id}`, `<article class="sec-tarjeta reg">${fila(r)}${acciones}</article>`);
+  hechas.set(r, { fila, html });
+  return html;
+}
+
+/**
+ * The 60 newest as cards, each with its own row (`fila`, built from the record alone) and its actions; the
+ * records of a snapshot keep unchanged ones from the last (`registrosDe`), so only new rows are built.
+ */
 export function listaRegistros(
   _c: CtxSeccion,
   items: Registro[],
@@ -84,25 +107,10 @@ export function listaRegistros(
   textoVacio: string,
 ): string {
   if (!items.length) return vacia(textoVacio);
-  return (
-    `<div class="reg-lista">` +
-    items
-      .slice(0, MAX_LISTA)
-      .map((r) => {
-        const foto = esFoto(r.foto)
-          ? `<button type="button" class="btn reg-btn" data-s="foto" data-id="${esc(r.id)}">Ver foto</button>`
-          : '';
-        const borrar =
-          r.estado === 'pendiente'
-            ? `<button type="button" class="btn reg-btn reg-borrar" data-s="borrar" data-id="${esc(r.id)}">Borrar</button>`
-            : '';
-        const acciones = foto || borrar ? `<div class="reg-acciones">${foto}${borrar}</div>` : '';
-        // A piece of the page: a row that did not change is left as it is on a repaint.
-        return trozo(`registro ${r.id}`, `<article class="sec-tarjeta reg">${fila(r)}${acciones}</article>`);
-      })
-      .join('') +
-    `</div>`
-  );
+  return `<div class="reg-lista">${items
+    .slice(0, MAX_LISTA)
+    .map((r) => tarjetaRegistro(r, fila))
+    .join('')}</div>`;
 }
 
 /** The markup of the photo field; a required one cannot be confirmed without a photo. */

@@ -73,3 +73,5 @@ export { ICONO_MENU } from './iconos.js';
 export type { OpcionesDialogo, RespuestaDialogo } from './dialogo.js';
 export { trozo, partirTrozos, suplente, juntar, ATRIBUTO_TROZO, ATRIBUTO_SUPLENTE } from './trozos.js';
 export type { Trozo, Partido } from './trozos.js';
+export { registrosDe } from './instantanea.js';
+export type { Instantanea } from './instantanea.js';

@@ -44,16 +44,19 @@ export function partirTrozos(html: string): Partido | null {
   const entre: string[] = [];
   const trozos: Trozo[] = [];
   let desde = 0;
-  for (let i = html.indexOf(INICIO); i >= 0; i = html.indexOf(INICIO, desde)) {
+  let i = html.indexOf(INICIO);
+  while (i >= 0) {
     const a = html.indexOf(CIERRE, i + INICIO.length);
     const b = a < 0 ? -1 : html.indexOf(FIN, a);
-    if (b < 0) return null;
+    const siguiente = b < 0 ? -1 : html.indexOf(INICIO, a);
+    if (b < 0 || (siguiente >= 0 && siguiente < b)) return null;
     const dentro = html.slice(a + CIERRE.length, b);
     const m = ETIQUETA.exec(dentro);
-    if (!m || dentro.includes(INICIO)) return null;
+    if (!m) return null;
     entre.push(html.slice(desde, i));
     trozos.push({ clave: html.slice(i + INICIO.length, a), etiqueta: m[1].toLowerCase(), html: dentro });
     desde = b + FIN.length;
+    i = siguiente;
   }
   entre.push(html.slice(desde));
   return { entre, trozos };

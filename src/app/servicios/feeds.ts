@@ -1,19 +1,12 @@
 // The day feeds: today's and tomorrow's services of the driver and the roster months they fall in.
-import { hoy, msgError, sumarDias, toast } from '@utils';
+import { hoy, msgError, registrosDe, sumarDias, toast } from '@utils';
 import type { QuerySnapshot } from '../../backend/index.js';
 import { B } from '../nucleo/backend.js';
 import { E, ordenar, subsServ, type Servicio } from '../nucleo/estado.js';
 import { pintarLuego } from '../pantalla/pintar.js';
 
-/**
- * The snapshot's documents as records; with `previos` (the last snapshot's), an unchanged document keeps its
- * record, so what is drawn from it need not be drawn again.
- */
-export function registros(snap: QuerySnapshot, previos: readonly Servicio[] = []): Servicio[] {
-  const viejos = new Map(previos.map((s) => [s.id, s]));
-  for (const c of previos.length ? snap.docChanges() : []) viejos.delete(c.doc.id);
-  return snap.docs.map((d) => viejos.get(d.id) ?? { ...d.data(), id: d.id });
-}
+export const registros = (snap: QuerySnapshot, previos?: readonly Servicio[]): Servicio[] =>
+  registrosDe(snap, previos);
 
 /** The months of `dias`, once each: one on most days, two on the last day of a month. */
 export const mesesDe = (...dias: string[]): string[] => [...new Set(dias.map((d) => d.slice(0, 7)))];

@@ -50,7 +50,8 @@ export function pintarServicios(): void {
       tabs +
       `<main class="vista lista-servicios">${tab === 'hoy' ? cuerpoHoy() : cuerpoManana()}</main>`,
   );
-  for (const b of raiz.querySelectorAll<HTMLElement>('[data-tab]')) {
+  // Looked for in the tabs alone, not among the cards.
+  for (const b of raiz.querySelector('.tabs')?.querySelectorAll<HTMLElement>('[data-tab]') ?? []) {
     b.addEventListener('click', () => {
       E.pestana = b.dataset.tab === 'manana' ? 'manana' : 'hoy';
       pintar();
