@@ -13,6 +13,21 @@ export async function entrarEnLinea(page: Page, c: { usuario: string; password: 
   await expect(page.locator('#app main.vista')).toBeVisible();
 }
 
+/**
+ * Stops the page's clock about a second from its own now. The page's time, not the test's, and tried again when a
+ * slow round trip has already carried the page past it.
+ */
+export async function pararReloj(page: Page): Promise<void> {
+  for (let intento = 0; ; intento++) {
+    const ahora = await page.evaluate(() => Date.now());
+    try {
+      return await page.clock.pauseAt(ahora + 1000);
+    } catch (e) {
+      if (intento >= 3 || !/past/i.test(String(e))) throw e;
+    }
+  }
+}
+
 /** Whether the offer's time bar has stopped where it was. */
 export const barraCongelada = (page: Page): Promise<string> =>
   page.locator('.of-barra-resto').evaluate((b) => getComputedStyle(b).animationPlayState);

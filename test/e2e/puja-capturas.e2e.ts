@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from '../fixtures/servidor.js';
 import { LIBRE, ponerEnPuja, vaciarPuja } from '../fixtures/puja.js';
 import { fecha } from './servicios-ayudas.js';
-import { conPosicion, entrarEnLinea, horaDentro, oferta, TOMADO } from './puja-ayudas.js';
+import { conPosicion, entrarEnLinea, horaDentro, oferta, pararReloj, TOMADO } from './puja-ayudas.js';
 
 const MURCIA = { latitude: 37.9838, longitude: -1.1299 };
 const COMPLETO = {
@@ -122,7 +122,7 @@ test('the taken message and the accepted service: screenshots', async ({ page, o
   const [tomado] = await ponerEnPuja(oficina, { ...COMPLETO, fecha: fecha(0), hora });
   await expect(oferta(page)).toBeVisible();
   // Stopped so that the message stays on screen for the picture.
-  await page.clock.pauseAt(Date.now() + 1000);
+  await pararReloj(page);
   await oficina.update(`servicios/${tomado}`, { puja: false, conductorId: otro.uid, estado: 'asignado' });
   await expect(oferta(page).getByText(TOMADO)).toBeVisible();
   expect(await contraste(page, '.of-msg')).toBeGreaterThanOrEqual(4.5);

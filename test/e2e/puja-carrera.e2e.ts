@@ -1,7 +1,14 @@
 // Drivers racing for one pooled service, each in its own browser against the real backend: exactly one holds it,
 // the others' offers close with the right message.
 import { test, expect } from '../fixtures/servidor.js';
-import { ponerEnPuja, puestos, retenerNovedades, vaciarPuja, type Puesto } from '../fixtures/puja.js';
+import {
+  ponerEnPuja,
+  primeraPuja,
+  puestos,
+  retenerNovedades,
+  vaciarPuja,
+  type Puesto,
+} from '../fixtures/puja.js';
 import { fecha } from './servicios-ayudas.js';
 import { avisosVistos, registrarAvisos } from './servicios-ayudas.js';
 import { barraCongelada, entrarEnLinea, horaDentro, oferta, TOMADO } from './puja-ayudas.js';
@@ -25,7 +32,9 @@ test('the first to accept holds the service; a later taker and an onlooker are t
   for (const p of todos) await registrarAvisos(p.page);
   const [a, b, miron] = todos;
   const red = await retenerNovedades(b.page);
+  const oyendo = todos.map((p) => primeraPuja(p.page));
   await Promise.all(todos.map((p) => entrarEnLinea(p.page, p.c)));
+  await Promise.all(oyendo);
   const hora = horaDentro(30);
   const [id] = await ponerEnPuja(oficina, { fecha: fecha(0), hora, origen: 'Estación Sur', precio: 35 });
   for (const p of todos) {
