@@ -41,7 +41,9 @@ export const A: {
   ultima: number;
   /** Until then the per-frame follow leaves the camera to an animated move. */
   transicionHasta: number;
-} = { desde: null, hasta: null, t0: 0, dur: 1000, raf: 0, ultima: 0, transicionHasta: 0 };
+  /** The heading the marker's element was last given. */
+  rumboPuesto: number;
+} = { desde: null, hasta: null, t0: 0, dur: 1000, raf: 0, ultima: 0, transicionHasta: 0, rumboPuesto: 0 };
 
 /** What route guidance does when the map mounts, a fix arrives, a style loads and a frame is drawn. */
 export interface GanchosRuta {

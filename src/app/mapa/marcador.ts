@@ -1,7 +1,7 @@
 // The car marker: each fix sets up a glide from where the marker is shown to the fix, lasting as long as the
 // time between the last two fixes; animation frames run only while a glide or a turn is in progress.
 import { E } from '../nucleo/index.js';
-import { duracionGlide, girar, GIRO_RESTO, lerp, rumboTras } from './calculo.js';
+import { difAngulo, duracionGlide, girar, GIRO_RESTO, lerp, rumboTras } from './calculo.js';
 import { camara, enNavegacion, margenesMapa, vista } from './camara.js';
 import { A, M, ruta } from './estado.js';
 import { renderizador } from './renderizador.js';
@@ -33,6 +33,7 @@ export function moverMiMarcador(): void {
     M.rumboMostrado = M.rumbo;
     A.hasta = nuevo;
     A.ultima = ahora;
+    A.rumboPuesto = M.rumbo;
     M.miMarca!.setLngLat([p.lng, p.lat]).setRotation(M.rumbo).addTo(mapa);
     mapa.jumpTo({ center: [p.lng, p.lat], zoom: ZOOM_INICIAL });
     if (M.seguir) camara(false);
@@ -47,6 +48,9 @@ export function moverMiMarcador(): void {
   ruta.actualizarRuta();
 }
 
+/** A heading change below this (degrees) is not worth moving the marker's element for. */
+const GIRO_VISIBLE = 0.05;
+
 export function fotograma(t: number): void {
   A.raf = 0;
   const mapa = M.mapa;
@@ -55,12 +59,21 @@ export function fotograma(t: number): void {
   if (!mapa || !marca || !hasta) return;
   const k = desde ? Math.min(1, Math.max(0, (t - A.t0) / A.dur)) : 1;
   const p = desde ? { lat: lerp(desde.lat, hasta.lat, k), lng: lerp(desde.lng, hasta.lng, k) } : hasta;
+  // Each call into the marker and the camera redraws the marker; a frame skips those that would change nothing.
+  const movido = p.lat !== M.mostrado?.lat || p.lng !== M.mostrado.lng;
   M.mostrado = p;
   const { rumbo, giro } = girar(M.rumboMostrado, M.rumbo);
   M.rumboMostrado = rumbo;
-  marca.setLngLat([p.lng, p.lat]).setRotation(rumbo);
-  if (M.seguir && t > A.transicionHasta && !mapa.isMoving()) {
-    mapa.jumpTo({ center: [p.lng, p.lat], padding: margenesMapa(), ...vista(enNavegacion()) });
+  const girado = Math.abs(difAngulo(A.rumboPuesto, rumbo)) >= GIRO_VISIBLE;
+  if (movido) marca.setLngLat([p.lng, p.lat]);
+  if (girado) {
+    marca.setRotation(rumbo);
+    A.rumboPuesto = rumbo;
+  }
+  if (M.seguir && (movido || girado) && t > A.transicionHasta && !mapa.isMoving()) {
+    const nav = enNavegacion();
+    // Out of the navigation view the camera does not turn with the car.
+    if (movido || nav) mapa.jumpTo({ center: [p.lng, p.lat], padding: margenesMapa(), ...vista(nav) });
   }
   ruta.recortarRuta(p);
   if (k < 1 || Math.abs(giro) > GIRO_RESTO) A.raf = requestAnimationFrame(fotograma);

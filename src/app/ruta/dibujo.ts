@@ -16,6 +16,7 @@ import {
   piezaDe,
   piezaRecortada,
   piezas,
+  pxEntre,
   tramoCercano,
   type Coord,
 } from './recorte.js';
@@ -44,9 +45,14 @@ const D: {
   /** The first piece still in the source. */
   pieza: number;
   /** Where the last trim cut the line. */
-  indice: number;
   punto: Coord | null;
-} = { geo: null, acum: new Float64Array(0), pieza: 0, indice: -1, punto: null };
+} = { geo: null, acum: new Float64Array(0), pieza: 0, punto: null };
+
+/**
+ * The line is cut again only once the cut has moved this far on the screen (px): less is hidden under the
+ * car's marker, and each new cut makes the renderer re-tile the line around it.
+ */
+export const CORTE_PX = 2;
 
 const coleccion = (linea: Coord[]): FeatureCollection<LineString> => ({
   type: 'FeatureCollection',
@@ -82,7 +88,7 @@ export function dibujarRuta(): void {
   const coords = R.geo ? (R.geo.coordinates as Coord[]) : [];
   const datos = coleccion(coords);
   if (D.geo !== R.geo) D.acum = acumulados(coords);
-  Object.assign(D, { geo: R.geo, pieza: 0, indice: -1, punto: null });
+  Object.assign(D, { geo: R.geo, pieza: 0, punto: null });
   const f = fuente();
   if (f) {
     f.setData(datos);
@@ -120,14 +126,14 @@ export function recortarRuta(p: Punto): void {
   if (!coords || coords.length < 2 || !f || D.geo !== R.geo) return;
   const t = tramoCercano(coords, p, R.indice)!;
   R.indice = t.indice;
-  if (t.indice !== D.indice || t.punto[0] !== D.punto?.[0] || t.punto[1] !== D.punto[1]) {
-    const k = piezaDe(t.indice);
+  const k = piezaDe(t.indice);
+  if (k !== D.pieza || !D.punto || pxEntre(D.punto, t.punto, M.mapa!.getZoom()) >= CORTE_PX) {
     const detras = Array.from({ length: Math.max(0, k - D.pieza) }, (_, i) => D.pieza + i);
     void f.updateData({
       remove: detras,
       update: [{ id: k, newGeometry: { type: 'LineString', coordinates: piezaRecortada(coords, t) } }],
     });
-    Object.assign(D, { pieza: k, indice: t.indice, punto: t.punto });
+    Object.assign(D, { pieza: k, punto: t.punto });
   }
   const ahora = Date.now();
   // A recomputation already asked for (hora 0) is left to the next fix, not repeated on every frame.

@@ -102,6 +102,16 @@ export function piezas(linea: readonly Coord[]): Coord[][] {
 export const piezaRecortada = (linea: readonly Coord[], t: Tramo): Coord[] =>
   restante(linea, t, finPieza(linea, piezaDe(t.indice)));
 
+/** The equator's length in metres; the map's pixel size at a zoom comes from it (512-pixel tiles). */
+const ECUADOR_M = 40_075_016.686;
+
+/** How far apart `a` and `b` are on the map's screen at `zoom`, in pixels (flat, as near the car). */
+export function pxEntre(a: Coord, b: Coord, zoom: number): number {
+  const c = Math.cos((b[1] * Math.PI) / 180);
+  const metros = (Math.hypot((b[0] - a[0]) * c, b[1] - a[1]) * ECUADOR_M) / 360;
+  return metros / ((ECUADOR_M * c) / 2 ** (zoom + 9));
+}
+
 /** The route's minutes scaled to what is left, at least 1; the whole minutes for a route of no length. */
 export const minutosResto = (min: number, km: number, kmResto: number): number =>
   km !== 0 ? Math.max(1, Math.round((min * kmResto) / km)) : min;
