@@ -193,10 +193,12 @@ async function principal(): Promise<void> {
         return app.M.estiloCargado && (app.R.geo?.coordinates.length ?? 0) >= n;
       }, PUNTOS - 40);
     }
-    // The camera follows, as while driving.
+    // The camera follows at a driving zoom, as while driving; the new route's overview has zoomed out to the
+    // whole 60 km, and its re-centre would come only 4 s later.
     await page.evaluate(async () => {
       const app = await import('/modules/app.js' as string);
       app.M.seguir = true;
+      app.M.mapa!.jumpTo({ zoom: 16 });
     });
 
     const casos = [

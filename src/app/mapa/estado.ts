@@ -43,7 +43,19 @@ export const A: {
   transicionHasta: number;
   /** The heading the marker's element was last given. */
   rumboPuesto: number;
-} = { desde: null, hasta: null, t0: 0, dur: 1000, raf: 0, ultima: 0, transicionHasta: 0, rumboPuesto: 0 };
+  /** Where the per-frame follow last centred the camera. */
+  centrado: Punto | null;
+} = {
+  desde: null,
+  hasta: null,
+  t0: 0,
+  dur: 1000,
+  raf: 0,
+  ultima: 0,
+  transicionHasta: 0,
+  rumboPuesto: 0,
+  centrado: null,
+};
 
 /** What route guidance does when the map mounts, a fix arrives, a style loads and a frame is drawn. */
 export interface GanchosRuta {

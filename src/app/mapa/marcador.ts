@@ -70,10 +70,14 @@ export function fotograma(t: number): void {
     marca.setRotation(rumbo);
     A.rumboPuesto = rumbo;
   }
-  if (M.seguir && (movido || girado) && t > A.transicionHasta && !mapa.isMoving()) {
+  const fuera = p.lat !== A.centrado?.lat || p.lng !== A.centrado.lng;
+  if (M.seguir && (fuera || girado) && t > A.transicionHasta && !mapa.isMoving()) {
     const nav = enNavegacion();
     // Out of the navigation view the camera does not turn with the car.
-    if (movido || nav) mapa.jumpTo({ center: [p.lng, p.lat], padding: margenesMapa(), ...vista(nav) });
+    if (fuera || nav) {
+      mapa.jumpTo({ center: [p.lng, p.lat], padding: margenesMapa(), ...vista(nav) });
+      A.centrado = p;
+    }
   }
   ruta.recortarRuta(p);
   if (k < 1 || Math.abs(giro) > GIRO_RESTO) A.raf = requestAnimationFrame(fotograma);
