@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from '../fixtures/servidor.js';
 import { conductorConServicio, entrar, abrirDesdeInicio } from './flujo-ayudas.js';
 import { conApp } from './inicio-ayudas.js';
+import { abrirSeccion } from './secciones-ayudas.js';
 import { avisosVistos, registrarAvisos } from './servicios-ayudas.js';
 import {
   CENTRO,
@@ -161,4 +162,27 @@ test('the minute check switches to the dark style at 20:00 and back at 07:00, th
   await page.clock.setSystemTime(hoyALas(7, 0, 1));
   await page.clock.fastForward(60_000);
   await expect.poll(colores).toEqual(['positron', '#fff', '#111']);
+});
+
+test('the map takes its box’s new size when the phone turns, and keeps its own while another screen shows', async ({
+  page,
+  context,
+  oficina,
+}) => {
+  await conductorEnMapa(page, context, oficina);
+  const anchos = () =>
+    page.evaluate(() => ({
+      lienzo: parseFloat(window.app.M.mapa!.getCanvas().style.width),
+      caja: window.app.M.nodoMapa!.clientWidth,
+    }));
+  await page.setViewportSize({ width: 844, height: 390 });
+  await expect.poll(async () => ((a) => a.caja > 600 && a.lienzo === a.caja)(await anchos())).toBe(true);
+  const { lienzo } = await anchos();
+  // Off the page the box has no size; the canvas is not shrunk to nothing in the meantime.
+  await abrirSeccion(page, 'Mis ganancias');
+  expect((await anchos()).lienzo).toBe(lienzo);
+  await page.locator('header [data-menu]').click();
+  await page.locator('#menu').getByRole('button', { name: 'Inicio', exact: true }).click();
+  await expect(page.locator('#mapa-inicio')).toBeVisible();
+  await expect.poll(async () => ((a) => a.lienzo === a.caja)(await anchos())).toBe(true);
 });

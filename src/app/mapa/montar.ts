@@ -38,8 +38,12 @@ function crearMapa(): void {
     touchPitch: true,
     pitchWithRotate: true,
     maxPitch: 60,
+    // Resized by `vigilarTamano` instead: the renderer's own watch would also shrink the canvas to nothing
+    // whenever the container leaves the page, inside the frame of the tap that opened another screen.
+    trackResize: false,
   });
   M.mapa = mapa;
+  vigilarTamano(M.nodoMapa!);
   for (const g of GESTOS) {
     mapa.on(`${g}start`, (e: MapLibreEvent) => {
       if (delDedo(e)) soltarCamara();
@@ -57,6 +61,19 @@ function crearMapa(): void {
     const err = e.error as { url?: string } | undefined;
     avisarFallo(err?.url ?? urlEstilo(M.estiloActual), e.error);
   });
+}
+
+/** Resizes the map when its container, on the page, takes a new real size (a turned phone, another layout). */
+function vigilarTamano(nodo: HTMLElement): void {
+  let ancho = nodo.clientWidth;
+  let alto = nodo.clientHeight;
+  new ResizeObserver(([e]) => {
+    const { width, height } = e.contentRect;
+    if (!nodo.isConnected || width === 0 || height === 0 || (width === ancho && height === alto)) return;
+    ancho = width;
+    alto = height;
+    M.mapa?.resize();
+  }).observe(nodo);
 }
 
 /** The app-wide style timer, started once at module start. */
