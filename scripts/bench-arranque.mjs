@@ -7,7 +7,7 @@
 import { chromium as lanzador } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
 import { escribirBench } from './bench-movil.mjs';
-import { chromium, construirSiHaceFalta } from './preparar.mjs';
+import { ARGS_CHROMIUM, chromium, construirSiHaceFalta, TELEFONO } from './preparar.mjs';
 
 const CLAVE = 'bench-arranque-1';
 const VUELTAS = 3;
@@ -94,14 +94,7 @@ function marcas() {
 }
 
 async function vuelta(navegador, url, usuario, perfil) {
-  const contexto = await navegador.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'es-ES',
-    timezoneId: 'Europe/Madrid',
-  });
+  const contexto = await navegador.newContext(TELEFONO);
   await contexto.addInitScript(marcas);
   const page = await contexto.newPage();
   const cdp = await contexto.newCDPSession(page);
@@ -188,14 +181,9 @@ async function principal() {
   const navegador = await lanzador.launch({
     executablePath: chromium(),
     args: [
-      '--use-angle=swiftshader',
-      '--enable-unsafe-swiftshader',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
+      ...ARGS_CHROMIUM,
       // Outside hosts (map styles) do not resolve; routing them in the page would switch off the HTTP cache.
       '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ],
   });
   const resultados = {};

@@ -2,34 +2,17 @@
 // and the median and 95th percentile of a list of times.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { chromium as lanzador } from 'playwright-core';
-import { chromium, raiz } from './preparar.mjs';
+import { ARGS_CHROMIUM, chromium, raiz, TELEFONO } from './preparar.mjs';
 
-export const ZONA = 'Europe/Madrid';
+export const ZONA = TELEFONO.timezoneId;
 
 export function lanzarChromium() {
-  return lanzador.launch({
-    executablePath: chromium(),
-    args: [
-      '--use-angle=swiftshader',
-      '--enable-unsafe-swiftshader',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  });
+  return lanzador.launch({ executablePath: chromium(), args: ARGS_CHROMIUM });
 }
 
 /** A 390 × 844 phone at twice the pixel density, in Spanish and in the app's time zone. */
 export function contextoMovil(navegador) {
-  return navegador.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'es-ES',
-    timezoneId: ZONA,
-  });
+  return navegador.newContext(TELEFONO);
 }
 
 /** Opens the app at `url` and signs in through its login screen. */
