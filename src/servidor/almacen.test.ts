@@ -226,3 +226,23 @@ it('fills the indexed columns of a store written before they existed', () => {
     b.cerrar();
   }
 });
+
+it('commits without waiting for the disk only inside sinEsperarDisco, even when its transaction throws', async () => {
+  const sincronia = () => a.db.pragma('synchronous', { simple: true });
+  expect(sincronia()).toBe(2);
+  expect(a.sinEsperarDisco(sincronia)).toBe(1);
+  expect(() =>
+    a.sinEsperarDisco(() =>
+      a.db
+        .transaction(() => {
+          a.ponerDirecto([['x/tirada', { a: 1 }]]);
+          throw new Error('tirada');
+        })
+        .immediate(),
+    ),
+  ).toThrow('tirada');
+  // Accounts and sessions, written outside the batches, keep waiting for the disk.
+  expect(sincronia()).toBe(2);
+  expect(a.leer('x/tirada')).toBeNull();
+  await a.sincronizar();
+});

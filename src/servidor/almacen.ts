@@ -1,4 +1,5 @@
 // The SQLite file: documents as JSON with a version, remembered commits, accounts and sessions.
+import { closeSync, fdatasync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import type { Datos, Filtro } from '../backend/protocolo.js';
 import { cumple } from './consultas.js';
@@ -62,10 +63,15 @@ export class Almacen {
   /** Query statements by their SQL: a few shapes, each prepared once. */
   private readonly consultas = new Map<string, Database.Statement<(string | number)[], Fila>>();
 
+  /** The log file, kept open to sync it; null until the first sync, and for a database in memory. */
+  private wal: number | null = null;
+  private readonly enWal: boolean;
+
   constructor(archivo: string) {
     this.db = new Database(archivo);
-    // WAL with synchronous FULL: a commit returns only once it is in the log on disk, so it survives a kill.
-    this.db.pragma('journal_mode = WAL');
+    // WAL with synchronous FULL: a commit returns only once it is in the log on disk, so it survives a power
+    // loss. Commits of clients run under NORMAL instead and are answered after `sincronizar`.
+    this.enWal = this.db.pragma('journal_mode = WAL', { simple: true }) === 'wal';
     this.db.pragma('synchronous = FULL');
     this.db.pragma('busy_timeout = 5000');
     this.db.pragma('foreign_keys = ON');
@@ -202,7 +208,35 @@ export class Almacen {
       .immediate();
   }
 
+  /**
+   * Runs `f` (a write transaction) with a commit that does not wait for the disk: its frames are in the log but
+   * may be lost with the power until `sincronizar` has finished. Checkpoints still sync the log before copying it
+   * and the database after, and a log restarted from its start syncs its header first, as under FULL.
+   */
+  sinEsperarDisco<T>(f: () => T): T {
+    // Run each time, not prepared: SQLite applies this setting while it compiles the statement.
+    this.db.exec('PRAGMA synchronous = NORMAL');
+    try {
+      return f();
+    } finally {
+      this.db.exec('PRAGMA synchronous = FULL');
+    }
+  }
+
+  /**
+   * Makes every commit so far durable: a data sync of the log file on the thread pool, the sync that FULL would
+   * have made inside each commit. The file stays the same while this connection is open (SQLite removes it only
+   * when the last connection closes), so one descriptor serves.
+   */
+  sincronizar(): Promise<void> {
+    if (!this.enWal) return Promise.resolve();
+    const fd = (this.wal ??= openSync(`${this.db.name}-wal`, 'r'));
+    return new Promise((ok, mal) => fdatasync(fd, (e) => (e ? mal(e) : ok())));
+  }
+
   cerrar(): void {
+    if (this.wal !== null) closeSync(this.wal);
+    this.wal = null;
     if (this.db.open) this.db.close();
   }
 }

@@ -1,39 +1,16 @@
-// Commits: a client's writes checked against the rules and applied in one SQLite transaction, acknowledged only
-// once that transaction is on disk. Commits that arrive together share one transaction, so one disk flush serves
-// many; a commit writes only once every check has passed, so one commit's failure touches no other.
-import Database from 'better-sqlite3';
-import type { Datos, Escritura, Precondicion } from '../backend/protocolo.js';
-import { LIMITES } from '../backend/protocolo.js';
-import type { Almacen, ClaveMutacion } from './almacen.js';
-import { rutaDoc } from './consultas.js';
-import { Fallo, fallo } from './errores.js';
-import { opDe, podriaEscribir, principalDe, puedeEscribir, puedeLeer, type Principal } from './permisos.js';
-import { aplicarSet, aplicarUpdate, tsDeMs } from './valores.js';
+// Commits and the reads behind them. Commits that arrive together share one transaction; its commit does not wait
+// for the disk, a data sync of the log on the thread pool does, and no commit is answered or sent to a listener
+// before the sync that covers it has finished. While one sync runs the next batches are applied, and the next
+// sync covers them all. A read waits for the commits received before it to be on disk, and commits received after
+// it wait for the read, so a read shows neither less than what came before it nor anything that could be lost.
+//
+//   received --batch--> applied --sync starts--> syncing --sync ends--> fanned out, answered
+//                                                    \--sync fails--> every commit not answered fails; store stops
+import type { Almacen } from './almacen.js';
+import { fallo, type Fallo } from './errores.js';
+import { Aplicador, type Cambio, type Hecho, type PeticionCommit, type Resultado } from './lote.js';
 
-/** What one commit did to one document. */
-export interface Cambio {
-  ruta: string;
-  col: string;
-  id: string;
-  antes: Datos | null;
-  despues: Datos | null;
-  /** The stored text of `despues`. */
-  texto: string | null;
-  v: number;
-}
-
-export type Resultado =
-  { ok: true; versiones: number[]; hora: number } | { ok: false; code: string; message: string };
-
-export interface PeticionCommit {
-  uid: string | null;
-  escrituras: Escritura[];
-  /** A commit already done under this key is answered, not applied again. */
-  clave: ClaveMutacion | null;
-  /** The server's own writes (demo data, tests, office tools in-process): the office's rights. */
-  comoOficina?: boolean;
-  responder: (r: Resultado) => void;
-}
+export type { Cambio, PeticionCommit, Resultado } from './lote.js';
 
 /** Commits sharing one transaction at most. */
 const LOTE_MAX = 256;
@@ -46,200 +23,179 @@ export const RECUERDO_MUTACIONES_MS = 30 * 24 * 3600 * 1000;
 export const MUTACIONES_POR_CLIENTE = 500;
 export const MUTACIONES_POR_CUENTA = 5000;
 
-interface Estado {
-  col: string;
-  id: string;
-  original: Datos | null;
-  datos: Datos | null;
-  texto: string | null;
-  v: number;
-  escrito: boolean;
+/** A read waiting for the commits before it; called with a failure when the store has stopped. */
+export type Espera = (error: Fallo | null) => void;
+
+export interface OpcionesConfirmador {
+  reloj?: () => number;
+  /** Makes every applied commit durable (default: the store's log sync). */
+  sincronizar?: () => Promise<void>;
+  /** After a failed sync, once every commit it covered has been failed: stop the store as a crash would. */
+  alFallarDisco?: (e: unknown) => void;
 }
 
-function comprobarPre(pre: Precondicion | undefined, e: Estado): void {
-  if (!pre) return;
-  if ('v' in pre) {
-    if (pre.v !== e.v) throw fallo('aborted', 'El documento ha cambiado desde que se leyó');
-  } else if (pre.existe && !e.datos) throw fallo('not-found', 'El documento no existe');
-  else if (!pre.existe && e.datos) throw fallo('already-exists', 'El documento ya existe');
-}
+const noGuardado = (): Resultado => ({ ok: false, code: 'unavailable', message: 'No se pudo guardar' });
 
 export class Confirmador {
-  private cola: PeticionCommit[] = [];
+  private cola: (PeticionCommit | Espera)[] = [];
   private programado = false;
-  private ultimaHora = 0;
-  /** The batch's transaction, made once: making it costs more than a write. */
-  private readonly enLote: Database.Transaction<(lote: PeticionCommit[]) => ReturnType<Confirmador['lote']>>;
+  /** Applied, not yet covered by a sync. */
+  private aplicados: Hecho[] = [];
+  /** Covered by the sync running now. */
+  private sincronizando: Hecho[] | null = null;
+  private roto = false;
+  private alVaciarse: (() => void)[] = [];
+  private readonly aplicador: Aplicador;
+  private readonly sincronizar: () => Promise<void>;
+  private readonly alFallarDisco: (e: unknown) => void;
 
   constructor(
-    private readonly almacen: Almacen,
-    /** Called after the transaction is on disk, before the commit is answered: the live fan-out. */
+    almacen: Almacen,
+    /** Called after the commit is on disk, before it is answered: the live fan-out. */
     private readonly alConfirmar: (cambios: Cambio[], hora: number) => void,
-    private readonly reloj: () => number = Date.now,
+    opciones: OpcionesConfirmador = {},
   ) {
-    this.enLote = almacen.db.transaction((lote: PeticionCommit[]) => this.lote(lote));
-  }
-
-  /** Whether commits are waiting for the next transaction. */
-  get pendientes(): boolean {
-    return this.cola.length > 0;
+    this.aplicador = new Aplicador(almacen, opciones.reloj);
+    this.sincronizar = opciones.sincronizar ?? (() => almacen.sincronizar());
+    this.alFallarDisco = opciones.alFallarDisco ?? (() => {});
   }
 
   pedir(p: PeticionCommit): void {
+    if (this.roto) return responder(p, noGuardado());
     this.cola.push(p);
-    if (!this.programado) {
-      this.programado = true;
-      setImmediate(() => this.vaciar());
-    }
+    this.programar();
   }
 
-  /** Runs every queued commit now (also used on shutdown). */
-  vaciar(): void {
-    this.programado = false;
-    while (this.cola.length > 0) {
-      const lote = this.cola.splice(0, LOTE_MAX);
-      let salida: { p: PeticionCommit; r: Resultado; cambios: Cambio[] }[];
-      try {
-        salida = this.enLote.immediate(lote);
-      } catch (e) {
-        console.error('Fallo al guardar un lote de escrituras:', e);
-        for (const p of lote)
-          this.responder(p, { ok: false, code: 'unavailable', message: 'No se pudo guardar' });
+  /** Runs `f` once every commit received before it is on disk and answered: at once when none is waiting. */
+  trasConfirmar(f: Espera): void {
+    if (this.roto) return f(fallo('unavailable', 'El servidor no puede guardar datos ahora'));
+    if (this.cola.length === 0 && this.enDisco) return f(null);
+    this.cola.push(f);
+    this.programar();
+  }
+
+  /** Applies what is queued now and resolves once everything has been answered (on shutdown). */
+  cerrar(): Promise<void> {
+    this.avanzar();
+    return new Promise((ok) => {
+      if (this.vacio) ok();
+      else this.alVaciarse.push(ok);
+    });
+  }
+
+  private get enDisco(): boolean {
+    return this.sincronizando === null && this.aplicados.length === 0;
+  }
+
+  private get vacio(): boolean {
+    return this.roto || (this.cola.length === 0 && this.enDisco);
+  }
+
+  private programar(): void {
+    if (this.programado) return;
+    this.programado = true;
+    // Commits that arrive in the same turn of the event loop share a batch.
+    setImmediate(() => {
+      this.programado = false;
+      this.avanzar();
+    });
+  }
+
+  private avanzar(): void {
+    while (this.cola.length > 0 && !this.roto) {
+      const primero = this.cola[0];
+      if (typeof primero === 'function') {
+        if (!this.enDisco) return;
+        this.cola.shift();
+        llamar(primero);
         continue;
       }
-      for (const { p, r, cambios } of salida) {
-        if (r.ok && cambios.length > 0) {
-          try {
-            this.alConfirmar(cambios, r.hora);
-          } catch (e) {
-            console.error('Fallo al difundir una escritura:', e);
-          }
-        }
-        this.responder(p, r);
-      }
+      let n = 1;
+      while (n < this.cola.length && n < LOTE_MAX && typeof this.cola[n] !== 'function') n++;
+      this.aplicar(this.cola.splice(0, n) as PeticionCommit[]);
     }
+    if (this.vacio) for (const ok of this.alVaciarse.splice(0)) ok();
   }
 
-  private responder(p: PeticionCommit, r: Resultado): void {
+  private aplicar(lote: PeticionCommit[]): void {
+    let hechos: Hecho[];
     try {
-      p.responder(r);
+      hechos = this.aplicador.aplicar(lote);
     } catch (e) {
-      console.error('Fallo al responder a una escritura:', e);
+      // The transaction was rolled back: nothing of it reached the log.
+      console.error('Fallo al guardar un lote de escrituras:', e);
+      for (const p of lote) responder(p, noGuardado());
+      return;
     }
+    this.aplicados.push(...hechos);
+    if (!this.sincronizando) this.sincronizarAplicados();
   }
 
-  private lote(lote: PeticionCommit[]) {
-    let version = this.almacen.version();
-    const salida: { p: PeticionCommit; r: Resultado; cambios: Cambio[] }[] = [];
-    for (const p of lote) {
-      const previo = p.clave ? this.almacen.mutacion(p.clave) : null;
-      if (previo) {
-        salida.push({ p, r: JSON.parse(previo) as Resultado, cambios: [] });
-        continue;
-      }
-      const hora = Math.max(this.reloj(), this.ultimaHora);
-      this.ultimaHora = hora;
-      let r: Resultado;
-      let cambios: Cambio[] = [];
-      try {
-        const hecho = this.uno(p, version + 1, hora);
-        version++;
-        cambios = hecho.cambios;
-        r = { ok: true, versiones: hecho.versiones, hora };
-      } catch (e) {
-        // A disk fault fails the whole transaction; anything else fails this commit alone.
-        if (e instanceof Database.SqliteError) throw e;
-        if (!(e instanceof Fallo)) {
-          console.error('Fallo interno en una escritura:', e);
-          salida.push({
-            p,
-            r: { ok: false, code: 'internal', message: 'Error interno del servidor' },
-            cambios: [],
-          });
-          continue;
+  private sincronizarAplicados(): void {
+    const tanda = (this.sincronizando = this.aplicados);
+    this.aplicados = [];
+    let hecha: Promise<void>;
+    try {
+      hecha = this.sincronizar();
+    } catch (e) {
+      hecha = Promise.reject(e);
+    }
+    hecha.then(
+      () => this.sincronizados(tanda),
+      (e: unknown) => this.romper(e),
+    );
+  }
+
+  private sincronizados(tanda: Hecho[]): void {
+    if (this.roto) return;
+    this.sincronizando = null;
+    for (const { p, r, cambios } of tanda) {
+      if (r.ok && cambios.length > 0) {
+        try {
+          this.alConfirmar(cambios, r.hora);
+        } catch (e) {
+          console.error('Fallo al difundir una escritura:', e);
         }
-        r = { ok: false, code: e.code, message: e.message };
       }
-      if (p.clave) this.almacen.recordarMutacion(p.clave, JSON.stringify(r), hora);
-      salida.push({ p, r, cambios });
+      responder(p, r);
     }
-    this.almacen.ponerVersion(version);
-    return salida;
+    if (this.aplicados.length > 0) this.sincronizarAplicados();
+    this.avanzar();
   }
 
-  private uno(p: PeticionCommit, version: number, hora: number) {
-    if (p.escrituras.length > LIMITES.escriturasPorCommit) {
-      throw fallo('invalid-argument', `Como mucho ${LIMITES.escriturasPorCommit} escrituras por commit`);
+  /**
+   * The disk may have lost any of the commits not yet answered, and after a failed sync the kernel may report
+   * the next one as good: each of them fails, and so does everything after them, until the store is restarted.
+   */
+  private romper(e: unknown): void {
+    console.error('Fallo al llevar las escrituras al disco:', e);
+    this.roto = true;
+    const perdidos = [...(this.sincronizando ?? []), ...this.aplicados];
+    this.sincronizando = null;
+    this.aplicados = [];
+    for (const { p } of perdidos) responder(p, noGuardado());
+    const fallida = fallo('unavailable', 'El servidor no puede guardar datos ahora');
+    for (const x of this.cola.splice(0)) {
+      if (typeof x === 'function') llamar(x, fallida);
+      else responder(x, noGuardado());
     }
-    const ts = tsDeMs(hora);
-    const estados = new Map<string, Estado>();
-    const actual = (ruta: string): Estado => {
-      let e = estados.get(ruta);
-      if (!e) {
-        const { col, id } = rutaDoc(ruta);
-        const g = this.almacen.leer(ruta);
-        e = {
-          col,
-          id,
-          original: g?.datos ?? null,
-          datos: g?.datos ?? null,
-          texto: g?.texto ?? null,
-          v: g?.v ?? 0,
-          escrito: false,
-        };
-        estados.set(ruta, e);
-      }
-      return e;
-    };
-    const leer = (ruta: string) => actual(ruta).datos;
-    const principal: Principal = p.comoOficina
-      ? { uid: p.uid, rol: 'oficina' }
-      : principalDe(p.uid, p.uid ? leer(`usuarios/${p.uid}`) : null);
-    // Stale reads first, as the hosted backend does: an overtaken transaction is retried by its client and then
-    // meets the new data, instead of a refusal that the rules would give against data it never saw.
-    for (const w of p.escrituras) comprobarPre(w.pre, actual(w.ruta));
-    const versiones: number[] = [];
-    for (const w of p.escrituras) {
-      const e = actual(w.ruta);
-      if (w.op === 'comprobar') {
-        if (!puedeLeer(principal, e.col, e.id, e.datos)) throw fallo('permission-denied', 'Permiso denegado');
-        versiones.push(e.v);
-        continue;
-      }
-      if (w.op === 'update' && !e.datos) throw fallo('not-found', `No existe el documento ${w.ruta}`);
-      // The rules first: a refused write must not pay for its merge.
-      if (!podriaEscribir(principal, e.col, e.id, e.datos, opDe(e.datos, w.op !== 'delete'))) {
-        throw fallo('permission-denied', 'Permiso denegado');
-      }
-      let despues: Datos | null = null;
-      if (w.op === 'update') despues = aplicarUpdate(e.datos!, w.datos, ts);
-      else if (w.op === 'set') despues = aplicarSet(e.datos, w.datos, w.merge === true, ts);
-      if (!puedeEscribir(principal, e.col, e.id, e.datos, despues, leer)) {
-        throw fallo('permission-denied', 'Permiso denegado');
-      }
-      const texto = despues ? JSON.stringify(despues) : null;
-      if (texto && Buffer.byteLength(texto) > LIMITES.bytesDocumento) {
-        throw fallo('invalid-argument', `El documento ${w.ruta} supera el tamaño máximo`);
-      }
-      Object.assign(e, { datos: despues, texto, v: despues ? version : 0, escrito: true });
-      versiones.push(e.v);
-    }
-    // Every check has passed: only now is anything written, so a refused commit leaves no trace.
-    const cambios: Cambio[] = [];
-    for (const [ruta, e] of estados) {
-      if (!e.escrito || (e.original === null && e.datos === null)) continue;
-      if (e.texto === null) this.almacen.borrar(ruta);
-      else this.almacen.poner(ruta, e.col, e.texto, e.v, e.datos!, e.original);
-      cambios.push({
-        ruta,
-        col: e.col,
-        id: e.id,
-        antes: e.original,
-        despues: e.datos,
-        texto: e.texto,
-        v: e.v,
-      });
-    }
-    return { versiones, cambios };
+    for (const ok of this.alVaciarse.splice(0)) ok();
+    this.alFallarDisco(e);
+  }
+}
+
+function responder(p: PeticionCommit, r: Resultado): void {
+  try {
+    p.responder(r);
+  } catch (e) {
+    console.error('Fallo al responder a una escritura:', e);
+  }
+}
+
+function llamar(f: Espera, error: Fallo | null = null): void {
+  try {
+    f(error);
+  } catch (e) {
+    console.error('Fallo al atender una lectura:', e);
   }
 }

@@ -38,6 +38,10 @@ export interface OpcionesServidor extends Partial<Ajustes> {
   graciaMs?: number;
   /** Bytes one connection may leave unread before it is dropped (default 16 MiB). */
   presupuestoSalida?: number;
+  /** Makes applied commits durable (default: the store's log sync; tests hold it to watch what waits). */
+  sincronizar?: () => Promise<void>;
+  /** After a failed sync of the log (default: the process ends, and a restart recovers from what is on disk). */
+  alFallarDisco?: (e: unknown) => void;
 }
 
 export interface ServidorEnMarcha {
@@ -54,6 +58,12 @@ export interface ServidorEnMarcha {
   /** Commits writes with the office's rights, through the same path as a client's (live listeners see them). */
   escribir(escrituras: Escritura[]): Promise<Resultado>;
   cerrar(): Promise<void>;
+}
+
+/** What is in the log but not known to be on disk may be lost: serving it on would show what a restart forgets. */
+function terminarProceso(): never {
+  console.error('El disco no confirma las escrituras: el servidor se detiene.');
+  process.exit(1);
 }
 
 /** Opens the store of a data folder (creating both when missing). */
@@ -80,10 +90,14 @@ export async function iniciarServidor(opciones: OpcionesServidor = {}): Promise<
 
   const vivo = new Vivo();
   let red: RedWs | null = null;
-  const confirmador = new Confirmador(almacen, (cambios, hora) => {
-    vivo.difundir(cambios, hora);
-    for (const c of cambios) if (c.col === 'usuarios') red?.perfilCambiado(c.id);
-  });
+  const confirmador = new Confirmador(
+    almacen,
+    (cambios, hora) => {
+      vivo.difundir(cambios, hora);
+      for (const c of cambios) if (c.col === 'usuarios') red?.perfilCambiado(c.id);
+    },
+    { sincronizar: opciones.sincronizar, alFallarDisco: opciones.alFallarDisco ?? terminarProceso },
+  );
   red = new RedWs(
     { almacen, sesiones, vivo, confirmador },
     opciones.latidoMs,
@@ -165,13 +179,17 @@ export async function iniciarServidor(opciones: OpcionesServidor = {}): Promise<
 
   let cerrando: Promise<void> | null = null;
   const cerrar = () =>
-    (cerrando ??= new Promise<void>((ok) => {
-      clearInterval(poda);
-      servidor.close(() => ok());
-      redWs.cerrar();
-      confirmador.vaciar();
-      servidor.closeAllConnections();
-    }).finally(() => almacen.cerrar()));
+    (cerrando ??= Promise.all([
+      new Promise<void>((ok) => {
+        clearInterval(poda);
+        servidor.close(() => ok());
+        redWs.cerrar();
+        servidor.closeAllConnections();
+      }),
+      confirmador.cerrar(),
+    ])
+      .then(() => {})
+      .finally(() => almacen.cerrar()));
 
   const escribir = (escrituras: Escritura[]) =>
     new Promise<Resultado>((responder) =>

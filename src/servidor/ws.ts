@@ -247,10 +247,39 @@ export class RedWs {
   }
 
   private atender(con: Conexion, p: Peticion): void {
-    const { almacen, vivo, confirmador } = this.servicios;
     switch (p.t) {
       case 'hola':
         return con.fallar(p.n, fallo('invalid-argument', 'La conexión ya ha saludado'));
+      case 'dejar':
+      case 'escuchar':
+      case 'leer':
+        // Behind the commits received earlier, once they are on disk: a read never misses what was sent before
+        // it, and never shows what a crash could still take back.
+        return this.servicios.confirmador.trasConfirmar((error) => {
+          if (con.estado === CERRADA) return;
+          if (error) return con.fallar(p.n, error);
+          try {
+            this.consultar(con, p);
+          } catch (e) {
+            con.fallar(p.n, comoFallo(e));
+          }
+        });
+      case 'commit': {
+        const uid = con.principal.uid;
+        this.servicios.confirmador.pedir({
+          uid,
+          escrituras: p.escrituras,
+          // Signed out, every write is refused anyway: nothing worth remembering.
+          clave: uid ? { uid, cliente: con.cliente, mut: p.mut } : null,
+          responder: (r) => con.mandar({ t: 'res', n: p.n, ...r }),
+        });
+      }
+    }
+  }
+
+  private consultar(con: Conexion, p: Extract<Peticion, { t: 'dejar' | 'escuchar' | 'leer' }>): void {
+    const { almacen, vivo } = this.servicios;
+    switch (p.t) {
       case 'dejar': {
         const e = con.escuchas.get(p.id);
         if (e) vivo.quitar(e);
@@ -259,8 +288,6 @@ export class RedWs {
       }
       case 'escuchar':
       case 'leer': {
-        // Commits received earlier go first, so that a read never misses what was sent before it.
-        if (confirmador.pendientes) confirmador.vaciar();
         if (p.t === 'escuchar' && con.escuchas.has(p.id))
           return con.fallar(p.n, fallo('invalid-argument', 'Ese id de escucha ya está en uso'));
         if (p.t === 'escuchar' && con.escuchas.size >= LIMITES.escuchasPorConexion) {
@@ -303,16 +330,6 @@ export class RedWs {
           docs,
           (lista, m) => mensajeSnap(p.id, true, [lista], [], hora).slice(0, -1) + `${mas(m)}}`,
         );
-      }
-      case 'commit': {
-        const uid = con.principal.uid;
-        confirmador.pedir({
-          uid,
-          escrituras: p.escrituras,
-          // Signed out, every write is refused anyway: nothing worth remembering.
-          clave: uid ? { uid, cliente: con.cliente, mut: p.mut } : null,
-          responder: (r) => con.mandar({ t: 'res', n: p.n, ...r }),
-        });
       }
     }
   }
