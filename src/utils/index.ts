@@ -71,7 +71,16 @@ export {
 export type { Codificar } from './foto.js';
 export { ICONO_MENU } from './iconos.js';
 export type { OpcionesDialogo, RespuestaDialogo } from './dialogo.js';
-export { trozo, partirTrozos, suplente, juntar, ATRIBUTO_TROZO, ATRIBUTO_SUPLENTE } from './trozos.js';
+export {
+  trozo,
+  partirTrozos,
+  unirPartidos,
+  suplente,
+  juntar,
+  ATRIBUTO_TROZO,
+  ATRIBUTO_SUPLENTE,
+  type Marcado,
+} from './trozos.js';
 export type { Trozo, Partido } from './trozos.js';
 export { registrosDe } from './instantanea.js';
 export type { Instantanea } from './instantanea.js';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { juntar, partirTrozos, suplente, trozo } from './trozos.js';
+import { juntar, partirTrozos, suplente, trozo, unirPartidos } from './trozos.js';
 
 const sinMarcas = (html: string) => html.replace(/<!--\/?trozo[^>]*-->/g, '');
 
@@ -56,5 +56,26 @@ describe('pieces of a rendering', () => {
   ])('%s', (_, html, piezas) => {
     const p = partirTrozos(html);
     expect(p === null ? null : p.trozos.length).toBe(piezas);
+  });
+
+  describe('markup handed over in parts', () => {
+    const a = trozo('a', '<li>A</li>');
+    const b = trozo('b', '<li>B</li>');
+    it.each([
+      ['a piece per part', ['<ul>', a, b, '</ul>']],
+      ['pieces and markup in one part', ['<ul>' + a, b + '</ul>']],
+      ['empty parts', ['', '<ul>', '', a, b, '</ul>', '']],
+    ])('%s: the pieces and what lies around them as in one string', (_, partes) => {
+      const partidos = partes.map(partirTrozos);
+      expect(unirPartidos(partidos.map((p) => p!))).toEqual(partirTrozos(partes.join('')));
+    });
+
+    it.each([
+      ['a start mark cut', ['<ul>' + a.slice(0, 5), a.slice(5), '</ul>']],
+      ['a piece whose start mark lies in the part after', ['<ul>' + a.slice(0, 12), a.slice(12) + b]],
+    ])('%s: not found from the parts', (_, partes) => {
+      const partidos = partes.map(partirTrozos);
+      expect(partidos.every((p) => p !== null) ? unirPartidos(partidos.map((p) => p!)) : null).toBeNull();
+    });
   });
 });

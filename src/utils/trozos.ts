@@ -62,6 +62,27 @@ export function partirTrozos(html: string): Partido | null {
   return { entre, trozos };
 }
 
+/**
+ * A rendering's markup: one string, or its parts in order. A list handed over with each piece as a part of its
+ * own lets the patching find its pieces without searching the whole markup: an unchanged piece is the same
+ * string as last time.
+ */
+export type Marcado = string | readonly string[];
+
+/** The pieces of a markup made of consecutive parts, from those of each part; null when a mark was cut between parts. */
+export function unirPartidos(partidos: readonly Partido[]): Partido | null {
+  const entre = [''];
+  const trozos: Trozo[] = [];
+  for (const p of partidos) {
+    entre[entre.length - 1] += p.entre[0];
+    p.trozos.forEach((t, i) => {
+      trozos.push(t);
+      entre.push(p.entre[i + 1]);
+    });
+  }
+  return entre.some((e) => e.includes(INICIO)) ? null : { entre, trozos };
+}
+
 /** The empty element that stands for a piece in markup handed to the patching. */
 export const suplente = (t: Trozo): string =>
   `<${t.etiqueta} ${ATRIBUTO_TROZO}="${t.clave}" ${ATRIBUTO_SUPLENTE}></${t.etiqueta}>`;

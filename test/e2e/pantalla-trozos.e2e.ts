@@ -27,17 +27,19 @@ test.beforeEach(async ({ page, oficina }) => {
       w.titulo = 'Lista';
       w.filas = [];
       w.clics = {};
+      w.forma = 'texto';
       app.registrarVista('trozos', () => {
-        const filas = w.filas
-          .map((f: { k: string; t: string; campo?: boolean }) =>
-            trozo(
-              f.k,
-              `<li class="fila" id="fila-${f.k}"><span>${f.t}</span>` +
-                `${f.campo ? `<input id="campo-${f.k}">` : ''}<button class="mas" data-k="${f.k}">+</button></li>`,
-            ),
-          )
-          .join('');
-        app.ponerRaiz(`<h1 id="titulo">${w.titulo}</h1><ul id="lista">${filas}</ul>`);
+        const filas = w.filas.map((f: { k: string; t: string; campo?: boolean }) =>
+          trozo(
+            f.k,
+            `<li class="fila" id="fila-${f.k}"><span>${f.t}</span>` +
+              `${f.campo ? `<input id="campo-${f.k}">` : ''}<button class="mas" data-k="${f.k}">+</button></li>`,
+          ),
+        );
+        const partes = [`<h1 id="titulo">${w.titulo}</h1><ul id="lista">`, ...filas, '</ul>'];
+        // One string, each row a part of its own, or parts that cut the marks anywhere.
+        const html = partes.join('');
+        app.ponerRaiz(w.forma === 'partes' ? partes : w.forma === 'cortada' ? html.match(/[^]{1,7}/g) : html);
         for (const b of document.querySelectorAll<HTMLElement>('.mas')) {
           b.addEventListener('click', () => (w.clics[b.dataset.k!] = (w.clics[b.dataset.k!] ?? 0) + 1));
         }
@@ -89,54 +91,57 @@ function pasar(page: import('@playwright/test').Page, pasos: Paso[]) {
 
 const fila = (k: string, t = k.toUpperCase()) => ({ k, t });
 
-test('unchanged pieces stay the same nodes, unparsed; changed, moved and removed ones are patched', async ({
-  page,
-}) => {
-  const pasos: [string, Paso, { texto: string; mismos: string[]; parseadas: string[] }][] = [
-    [
-      'first drawn',
-      { filas: [fila('a'), fila('b'), fila('c')] },
-      { texto: 'Lista A+ B+ C+', mismos: [], parseadas: ['A', 'B', 'C'] },
-    ],
-    [
-      'one changes',
-      { filas: [fila('a'), fila('b', 'B2'), fila('c')] },
-      { texto: 'Lista A+ B2+ C+', mismos: ['a', 'b', 'c'], parseadas: ['B2'] },
-    ],
-    ['nothing changes', {}, { texto: 'Lista A+ B2+ C+', mismos: ['a', 'b', 'c'], parseadas: [] }],
-    [
-      'outside the pieces',
-      { titulo: 'Otro título' },
-      { texto: 'Otro título A+ B2+ C+', mismos: ['a', 'b', 'c'], parseadas: [] },
-    ],
-    [
-      'reordered',
-      { filas: [fila('c'), fila('a'), fila('b', 'B2')] },
-      { texto: 'Otro título C+ A+ B2+', mismos: ['c', 'a', 'b'], parseadas: [] },
-    ],
-    [
-      'one removed, one added',
-      { filas: [fila('c'), fila('d'), fila('b', 'B2')] },
-      { texto: 'Otro título C+ D+ B2+', mismos: ['c', 'b'], parseadas: ['D'] },
-    ],
-    [
-      'moved and changed',
-      { filas: [fila('b', 'B3'), fila('c'), fila('d')] },
-      { texto: 'Otro título B3+ C+ D+', mismos: ['b', 'c', 'd'], parseadas: ['B3'] },
-    ],
-  ];
-  const r = await pasar(
+for (const forma of ['texto', 'partes', 'cortada']) {
+  test(`unchanged pieces stay the same nodes, unparsed; changed, moved and removed ones are patched (${forma})`, async ({
     page,
-    pasos.map(([, p]) => p),
-  );
-  pasos.forEach(([nombre, , esperado], i) => {
-    expect({ nombre, ...r[i] }).toEqual({ nombre, ...esperado, suplentes: 0 });
-  });
+  }) => {
+    await page.evaluate((f) => ((window as any).forma = f), forma);
+    const pasos: [string, Paso, { texto: string; mismos: string[]; parseadas: string[] }][] = [
+      [
+        'first drawn',
+        { filas: [fila('a'), fila('b'), fila('c')] },
+        { texto: 'Lista A+ B+ C+', mismos: [], parseadas: ['A', 'B', 'C'] },
+      ],
+      [
+        'one changes',
+        { filas: [fila('a'), fila('b', 'B2'), fila('c')] },
+        { texto: 'Lista A+ B2+ C+', mismos: ['a', 'b', 'c'], parseadas: ['B2'] },
+      ],
+      ['nothing changes', {}, { texto: 'Lista A+ B2+ C+', mismos: ['a', 'b', 'c'], parseadas: [] }],
+      [
+        'outside the pieces',
+        { titulo: 'Otro título' },
+        { texto: 'Otro título A+ B2+ C+', mismos: ['a', 'b', 'c'], parseadas: [] },
+      ],
+      [
+        'reordered',
+        { filas: [fila('c'), fila('a'), fila('b', 'B2')] },
+        { texto: 'Otro título C+ A+ B2+', mismos: ['c', 'a', 'b'], parseadas: [] },
+      ],
+      [
+        'one removed, one added',
+        { filas: [fila('c'), fila('d'), fila('b', 'B2')] },
+        { texto: 'Otro título C+ D+ B2+', mismos: ['c', 'b'], parseadas: ['D'] },
+      ],
+      [
+        'moved and changed',
+        { filas: [fila('b', 'B3'), fila('c'), fila('d')] },
+        { texto: 'Otro título B3+ C+ D+', mismos: ['b', 'c', 'd'], parseadas: ['B3'] },
+      ],
+    ];
+    const r = await pasar(
+      page,
+      pasos.map(([, p]) => p),
+    );
+    pasos.forEach(([nombre, , esperado], i) => {
+      expect({ nombre, ...r[i] }).toEqual({ nombre, ...esperado, suplentes: 0 });
+    });
 
-  // Handlers bound at each render to a kept piece still run once per tap.
-  await page.locator('#fila-c .mas').click();
-  expect(await page.evaluate(() => (window as any).clics)).toEqual({ c: 1 });
-});
+    // Handlers bound at each render to a kept piece still run once per tap.
+    await page.locator('#fila-c .mas').click();
+    expect(await page.evaluate(() => (window as any).clics)).toEqual({ c: 1 });
+  });
+}
 
 test('pieces that leave the page come back unparsed; one with a field comes back new', async ({ page }) => {
   const r = await pasar(page, [

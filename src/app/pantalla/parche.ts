@@ -1,7 +1,17 @@
 // Applying a rendering's markup to the root by patching: elements that did not change stay the same nodes, so
 // focus, caret, scroll and whatever the page holds in them survive; only what differs is touched.
 import morphdom from 'morphdom';
-import { ATRIBUTO_SUPLENTE, ATRIBUTO_TROZO, esc, juntar, partirTrozos, suplente } from '@utils';
+import {
+  ATRIBUTO_SUPLENTE,
+  ATRIBUTO_TROZO,
+  esc,
+  juntar,
+  partirTrozos,
+  suplente,
+  unirPartidos,
+  type Marcado,
+  type Partido,
+} from '@utils';
 import { disponible, enPagina, recordar, sacar, tomarCambios } from './puestos.js';
 import { raiz } from './raiz.js';
 
@@ -74,16 +84,36 @@ function reponer(): boolean {
   return true;
 }
 
+/** The pieces found in each part of the last rendering, by the part's markup. */
+let partesPrevias = new Map<string, Partido>();
+
+/** The pieces of `html`; a part seen in the last rendering is not searched again. */
+function partir(html: Marcado): Partido | null {
+  if (typeof html === 'string') return partirTrozos(html);
+  const partes = new Map<string, Partido>();
+  const partidos: Partido[] = [];
+  for (const parte of html) {
+    const p = partesPrevias.get(parte) ?? partes.get(parte) ?? partirTrozos(parte);
+    if (!p) break;
+    if (p.trozos.length) partes.set(parte, p);
+    partidos.push(p);
+  }
+  const unido = partidos.length === html.length ? unirPartidos(partidos) : null;
+  if (!unido) return partirTrozos(html.join(''));
+  partesPrevias = partes;
+  return unido;
+}
+
 /**
  * Makes the root's content match `html`. Pieces marked with `trozo` whose markup is what was drawn last time
  * are not parsed again: the element on the page (or kept since it left it) stays as it is.
  */
-export function ponerRaiz(html: string): void {
+export function ponerRaiz(html: Marcado): void {
   const fueraCambiado = tomarCambios();
-  const partido = partirTrozos(html);
+  const partido = partir(html);
   const trozos = partido?.trozos ?? [];
   if (!partido || !trozos.length) {
-    patchear(html);
+    patchear(typeof html === 'string' ? html : html.join(''));
     esqueletoPrevio = null;
     recordar([]);
     return;
@@ -110,7 +140,7 @@ export function ponerRaiz(html: string): void {
   } else {
     patchear(juntar(partido, (t, i) => (previos[i]?.html === t.html ? suplente(t) : t.html)));
     // A stand-in left without its element would show an empty one: drawn again from the whole markup.
-    if (!reponer()) patchear(html);
+    if (!reponer()) patchear(juntar(partido, (t) => t.html));
     recordar(trozos);
   }
   esqueletoPrevio = esqueleto;

@@ -21,22 +21,21 @@ function pestana(clave: 'hoy' | 'manana', etiqueta: string, elegida: boolean): s
   return `<button type="button" class="tab${elegida ? ' elegida' : ''}" role="tab" aria-selected="${elegida}" data-tab="${clave}">${esc(etiqueta)}</button>`;
 }
 
-function cuerpoHoy(): string {
+/** The body's markup, each card a part of its own (see `Marcado`). */
+function cuerpoHoy(): string[] {
   const pendientes = pendientesHoy();
-  if (!pendientes.length) return vacio(SIN_HOY);
+  if (!pendientes.length) return [vacio(SIN_HOY)];
   const aviso = enLinea()
     ? ''
     : `<div class="tj-aviso tj-ambar lista-aviso">${esc(DESCONECTADO_PENDIENTES)}</div>`;
-  return aviso + pendientes.map((s) => tarjetaEnLista(s, `hoy ${s.id}`)).join('');
+  return [aviso, ...pendientes.map((s) => tarjetaEnLista(s, `hoy ${s.id}`))];
 }
 
-function cuerpoManana(): string {
+function cuerpoManana(): string[] {
   const manana = sumarDias(E.dia, 1);
   const roster = htmlJornada(jornada(manana), `Jornada de mañana · ${fmtFecha(manana)}`);
-  const lista = E.manana.length
-    ? E.manana.map((s) => tarjetaEnLista(s, `manana ${s.id}`, { soloLectura: true })).join('')
-    : vacio(SIN_MANANA);
-  return roster + lista;
+  if (!E.manana.length) return [roster, vacio(SIN_MANANA)];
+  return [roster, ...E.manana.map((s) => tarjetaEnLista(s, `manana ${s.id}`, { soloLectura: true }))];
 }
 
 export function pintarServicios(): void {
@@ -45,11 +44,11 @@ export function pintarServicios(): void {
   const tabs =
     `<nav class="tabs" role="tablist">${pestana('hoy', `Hoy (${pendientesHoy().length})`, tab === 'hoy')}` +
     `${pestana('manana', `Mañana (${enManana})`, tab === 'manana')}</nav>`;
-  ponerRaiz(
-    cabecera('Servicios') +
-      tabs +
-      `<main class="vista lista-servicios">${tab === 'hoy' ? cuerpoHoy() : cuerpoManana()}</main>`,
-  );
+  ponerRaiz([
+    cabecera('Servicios') + tabs + '<main class="vista lista-servicios">',
+    ...(tab === 'hoy' ? cuerpoHoy() : cuerpoManana()),
+    '</main>',
+  ]);
   // Looked for in the tabs alone, not among the cards.
   for (const b of raiz.querySelector('.tabs')?.querySelectorAll<HTMLElement>('[data-tab]') ?? []) {
     b.addEventListener('click', () => {
