@@ -74,6 +74,62 @@ test('a drag stops following and shows "Centrar"; 8 s after it the camera return
   expect(vuelta.zoom).toBeCloseTo(15, 5);
 });
 
+/** How far (px) the car's and the pin's drawn centres are from where the map puts their positions now. */
+const desvioMarcas = (page: Page) =>
+  page.evaluate(() => {
+    const { M, R } = window.app;
+    const m = M.mapa!;
+    const caja = m.getContainer().getBoundingClientRect();
+    const desvio = (sel: string, p: { lat: number; lng: number }) => {
+      const r = document.querySelector(sel)!.getBoundingClientRect();
+      const q = m.project([p.lng, p.lat]);
+      return Math.hypot(r.x + r.width / 2 - caja.x - q.x, r.y + r.height / 2 - caja.y - q.y);
+    };
+    return { coche: desvio('.mi-coche', M.mostrado!), pin: desvio('.pin-destino', R.info!.dest!) };
+  });
+
+test('the car and the pin stay on their places while following, through a drag and the return', async ({
+  page,
+  context,
+  oficina,
+}) => {
+  await page.clock.install();
+  await conductorEnMapa(page, context, oficina);
+  await expect(page.locator('.pin-destino')).toHaveCount(1);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  // The new route's overview, then following again.
+  await page.clock.runFor(5000);
+  expect(await siguiendo(page)).toBe(true);
+  const enSuSitio = async () => {
+    const d = await desvioMarcas(page);
+    expect(d.coche).toBeLessThan(1);
+    expect(d.pin).toBeLessThan(1);
+  };
+  for (const dn of [0.0002, 0.0004]) {
+    await fijarPosicion(page, cerca(dn, dn / 2), { heading: 25, speed: 9 });
+    await page.clock.runFor(400);
+    await enSuSitio();
+  }
+  const antes = await camara(page);
+
+  await arrastrarMapa(page);
+  expect(await siguiendo(page)).toBe(false);
+  expect((await camara(page)).lng).not.toBeCloseTo(antes.lng, 5);
+  await enSuSitio();
+  await fijarPosicion(page, cerca(0.0006, 0.0003), { heading: 25, speed: 9 });
+  await page.clock.runFor(2000);
+  await enSuSitio();
+
+  // Back on the car, following: the marker glides on with the camera.
+  await page.clock.runFor(7000);
+  expect(await siguiendo(page)).toBe(true);
+  await fijarPosicion(page, cerca(0.0008, 0.0004), { heading: 25, speed: 9 });
+  await page.clock.runFor(300);
+  await enSuSitio();
+  await page.clock.runFor(2000);
+  await enSuSitio();
+});
+
 test('without a position the map opens on the default view, and "Centrar" says so but keeps following', async ({
   page,
   context,

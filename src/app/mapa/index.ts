@@ -21,5 +21,6 @@ export type { GanchosRuta } from './estado.js';
 export { estiloSegunHora, urlEstilo } from './estilo.js';
 export type { NombreEstilo } from './estilo.js';
 export { renderizador } from './renderizador.js';
+export { ponerMarca, quitarMarca } from './marcas.js';
 export { avisarFallo } from './consola.js';
 export { lerp, difAngulo, rumboEntre } from './calculo.js';

@@ -4,6 +4,7 @@ import { E } from '../nucleo/index.js';
 import { difAngulo, duracionGlide, girar, GIRO_RESTO, lerp, rumboTras } from './calculo.js';
 import { camara, enNavegacion, margenesMapa, vista } from './camara.js';
 import { A, M, ruta } from './estado.js';
+import { colocarMarcas, DEL_SEGUIMIENTO, marcasSueltas, ponerMarca } from './marcas.js';
 import { renderizador } from './renderizador.js';
 
 export const ZOOM_INICIAL = 15;
@@ -34,7 +35,7 @@ export function moverMiMarcador(): void {
     A.hasta = nuevo;
     A.ultima = ahora;
     A.rumboPuesto = M.rumbo;
-    M.miMarca!.setLngLat([p.lng, p.lat]).setRotation(M.rumbo).addTo(mapa);
+    ponerMarca(M.miMarca!.setLngLat([p.lng, p.lat]).setRotation(M.rumbo));
     mapa.jumpTo({ center: [p.lng, p.lat], zoom: ZOOM_INICIAL });
     if (M.seguir) camara(false);
   } else {
@@ -71,14 +72,17 @@ export function fotograma(t: number): void {
     A.rumboPuesto = rumbo;
   }
   const fuera = p.lat !== A.centrado?.lat || p.lng !== A.centrado.lng;
+  let salto = false;
   if (M.seguir && (fuera || girado) && t > A.transicionHasta && !mapa.isMoving()) {
     const nav = enNavegacion();
     // Out of the navigation view the camera does not turn with the car.
     if (fuera || nav) {
-      mapa.jumpTo({ center: [p.lng, p.lat], padding: margenesMapa(), ...vista(nav) });
+      mapa.jumpTo({ center: [p.lng, p.lat], padding: margenesMapa(), ...vista(nav) }, DEL_SEGUIMIENTO);
       A.centrado = p;
+      salto = true;
     }
   }
+  if (salto || (marcasSueltas() && (movido || girado))) colocarMarcas();
   ruta.recortarRuta(p);
   if (k < 1 || Math.abs(giro) > GIRO_RESTO) A.raf = requestAnimationFrame(fotograma);
 }

@@ -8,6 +8,7 @@ import { avisarFallo } from './consola.js';
 import { M, ruta } from './estado.js';
 import { estiloSegunHora, urlEstilo } from './estilo.js';
 import { moverMiMarcador } from './marcador.js';
+import { vigilarMarcas } from './marcas.js';
 import { cargarRenderizador, renderizador } from './renderizador.js';
 import { programarRecentrado, soltarCamara } from './seguir.js';
 
@@ -44,6 +45,7 @@ function crearMapa(): void {
   });
   M.mapa = mapa;
   vigilarTamano(M.nodoMapa!);
+  vigilarMarcas(mapa);
   for (const g of GESTOS) {
     mapa.on(`${g}start`, (e: MapLibreEvent) => {
       if (delDedo(e)) soltarCamara();

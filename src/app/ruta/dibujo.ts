@@ -5,7 +5,7 @@
 import type { GeoJSONSource, Marker } from 'maplibre-gl';
 import type { FeatureCollection, LineString } from 'geojson';
 import type { Punto } from '@utils';
-import { M, renderizador } from '../mapa/index.js';
+import { M, ponerMarca, quitarMarca, renderizador } from '../mapa/index.js';
 import { pintarChipRuta } from './chip.js';
 import { R } from './estado.js';
 import {
@@ -71,7 +71,7 @@ function fuente(): GeoJSONSource | undefined {
 function ponerPin(dest: Punto | undefined): void {
   const ml = renderizador();
   if (!dest || !R.geo || !ml || !M.mapa) {
-    pin?.remove();
+    if (pin) quitarMarca(pin);
     return;
   }
   if (!pin) {
@@ -79,7 +79,7 @@ function ponerPin(dest: Punto | undefined): void {
     el.className = 'pin-destino';
     pin = new ml.Marker({ element: el });
   }
-  pin.setLngLat([dest.lng, dest.lat]).addTo(M.mapa);
+  ponerMarca(pin.setLngLat([dest.lng, dest.lat]));
 }
 
 export function dibujarRuta(): void {
