@@ -6,8 +6,10 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Datos, Filtro } from '../backend/protocolo.js';
 import Database from 'better-sqlite3';
-import { Almacen } from './almacen.js';
+import { Almacen, type ClaveMutacion } from './almacen.js';
+import { Aplicador, type PeticionCommit } from './lote.js';
 import { cumple } from './consultas.js';
+import { ESQUEMA_RECUERDOS, Recuerdos } from './recuerdos.js';
 
 let dir: string;
 let a: Almacen;
@@ -235,7 +237,7 @@ it('commits without waiting for the disk only inside sinEsperarDisco, even when 
     a.sinEsperarDisco(() =>
       a.db
         .transaction(() => {
-          a.ponerDirecto([['x/tirada', { a: 1 }]]);
+          a.db.prepare("INSERT INTO meta (clave, valor) VALUES ('tirada', 1)").run();
           throw new Error('tirada');
         })
         .immediate(),
@@ -243,6 +245,60 @@ it('commits without waiting for the disk only inside sinEsperarDisco, even when 
   ).toThrow('tirada');
   // Accounts and sessions, written outside the batches, keep waiting for the disk.
   expect(sincronia()).toBe(2);
-  expect(a.leer('x/tirada')).toBeNull();
+  expect(a.db.prepare("SELECT * FROM meta WHERE clave = 'tirada'").get()).toBeUndefined();
   await a.sincronizar();
+});
+
+it('finds remembered outcomes before and after they move to the keyed table, and after a reopen', () => {
+  const archivo = join(dir, 'recuerdos.db');
+  const db = new Database(archivo);
+  db.exec(ESQUEMA_RECUERDOS);
+  const r = new Recuerdos(db, 3);
+  const k = (i: number) => ({ uid: `u${i % 2}`, cliente: 'c', mut: `m${i}` });
+  // Five outcomes with moves after the third: two still recent, three in the keyed table.
+  for (let i = 0; i < 5; i++) r.recordar(k(i), `{"i":${i}}`, 1000 + i);
+  const todas = (x: Recuerdos) => Array.from({ length: 6 }, (_, i) => x.buscar(k(i)));
+  const esperadas = ['{"i":0}', '{"i":1}', '{"i":2}', '{"i":3}', '{"i":4}', null];
+  expect(todas(r)).toEqual(esperadas);
+  db.transaction(() => {
+    r.recordar(k(5), '{"i":5}', 2000);
+    r.recordar(k(6), '{"i":6}', 2000);
+  })();
+  expect(r.buscar(k(6))).toBe('{"i":6}');
+  try {
+    db.transaction(() => {
+      r.recordar(k(7), '{"i":7}', 3000);
+      throw new Error('vuelta atrás');
+    })();
+  } catch {
+    r.recargar();
+  }
+  expect(r.buscar(k(7))).toBeNull();
+  expect(r.buscar(k(5))).toBe('{"i":5}');
+  expect(r.podar(1002, 10, 10)).toBe(2);
+  db.close();
+  const otra = new Database(archivo);
+  expect(todas(new Recuerdos(otra))).toEqual([null, null, ...esperadas.slice(2, 5), '{"i":5}']);
+  otra.close();
+});
+
+it('forgets the documents and outcomes of a batch that the database rolled back', () => {
+  a.db.exec(
+    "CREATE TRIGGER rechazo BEFORE INSERT ON docs WHEN NEW.ruta = 'x/rechazada' BEGIN SELECT RAISE(ABORT, 'no'); END",
+  );
+  const clave = { uid: 'u9', cliente: 'c', mut: 'm1' };
+  const pedir = (ruta: string, c: ClaveMutacion | null): PeticionCommit => ({
+    uid: null,
+    comoOficina: true,
+    clave: c,
+    escrituras: [{ op: 'set', ruta, datos: { a: 1 } }],
+    responder: () => {},
+  });
+  expect(a.leer('x/previa')).toBeNull();
+  expect(() => new Aplicador(a).aplicar([pedir('x/previa', clave), pedir('x/rechazada', null)])).toThrow(
+    'no',
+  );
+  expect(a.leer('x/previa')).toBeNull();
+  expect(a.mutacion(clave)).toBeNull();
+  a.db.exec('DROP TRIGGER rechazo');
 });

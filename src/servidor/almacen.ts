@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import type { Datos, Filtro } from '../backend/protocolo.js';
 import { cumple } from './consultas.js';
 import { CAMPOS_INDEXADOS, columna, migrarIndices, planDe, valoresIndexados } from './plan.js';
+import { ESQUEMA_RECUERDOS, Recuerdos, type ClaveMutacion } from './recuerdos.js';
 
 /** A stored document; `texto` is its data exactly as stored, ready to be sent. */
 export interface DocGuardado {
@@ -20,15 +21,6 @@ CREATE TABLE IF NOT EXISTS docs (
   datos TEXT NOT NULL,
   v INTEGER NOT NULL
 );
-CREATE TABLE IF NOT EXISTS mutaciones (
-  uid TEXT NOT NULL,
-  cliente TEXT NOT NULL,
-  mut TEXT NOT NULL,
-  resultado TEXT NOT NULL,
-  hora INTEGER NOT NULL,
-  PRIMARY KEY (uid, cliente, mut)
-);
-CREATE INDEX IF NOT EXISTS mutaciones_hora ON mutaciones(hora);
 CREATE TABLE IF NOT EXISTS meta (clave TEXT PRIMARY KEY, valor INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS cuentas (
   uid TEXT PRIMARY KEY,
@@ -45,21 +37,25 @@ CREATE TABLE IF NOT EXISTS sesiones (
 CREATE INDEX IF NOT EXISTS sesiones_uid ON sesiones(uid);
 `;
 
-/** Who sent a commit: account, device queue and mutation id. */
-export interface ClaveMutacion {
-  uid: string;
-  cliente: string;
-  mut: string;
-}
+export type { ClaveMutacion } from './recuerdos.js';
 
 /** Prepared query shapes kept at most; the usual ones are a handful. */
 const SENTENCIAS_MAX = 100;
+/** Documents kept parsed at most; past it the memory starts again empty. */
+const DOCS_EN_MEMORIA = 20_000;
 
 type Fila = { ruta: string; datos: string; v: number };
 
 export class Almacen {
   readonly db: Database.Database;
   private readonly st: ReturnType<Almacen['preparar']>;
+  /** Outcomes of commits, for resends. */
+  readonly recuerdos: Recuerdos;
+  /**
+   * Documents as stored (null: known missing), kept parsed: most commits read their writer's profile and the
+   * document they change, over and over. Every write of a document passes here; their data is never changed.
+   */
+  private readonly docs = new Map<string, DocGuardado | null>();
   /** Query statements by their SQL: a few shapes, each prepared once. */
   private readonly consultas = new Map<string, Database.Statement<(string | number)[], Fila>>();
 
@@ -75,9 +71,10 @@ export class Almacen {
     this.db.pragma('synchronous = FULL');
     this.db.pragma('busy_timeout = 5000');
     this.db.pragma('foreign_keys = ON');
-    this.db.exec(ESQUEMA);
+    this.db.exec(ESQUEMA + ESQUEMA_RECUERDOS);
     migrarIndices(this.db);
     this.st = this.preparar();
+    this.recuerdos = new Recuerdos(this.db);
   }
 
   private preparar() {
@@ -95,27 +92,27 @@ export class Almacen {
       ponerVersion: db.prepare<[number]>(
         "INSERT INTO meta (clave, valor) VALUES ('version', ?) ON CONFLICT(clave) DO UPDATE SET valor = excluded.valor",
       ),
-      mutacion: db.prepare<[string, string, string], { resultado: string }>(
-        'SELECT resultado FROM mutaciones WHERE uid = ? AND cliente = ? AND mut = ?',
-      ),
-      ponerMutacion: db.prepare<[string, string, string, string, number]>(
-        'INSERT OR REPLACE INTO mutaciones (uid, cliente, mut, resultado, hora) VALUES (?, ?, ?, ?, ?)',
-      ),
-      podarViejas: db.prepare<[number]>('DELETE FROM mutaciones WHERE hora < ?'),
-      podarSobrantes: db.prepare<[number]>(
-        'DELETE FROM mutaciones WHERE rowid IN (SELECT rowid FROM (SELECT rowid, ROW_NUMBER() OVER ' +
-          '(PARTITION BY uid, cliente ORDER BY hora DESC, rowid DESC) AS k FROM mutaciones) WHERE k > ?)',
-      ),
-      podarCuenta: db.prepare<[number]>(
-        'DELETE FROM mutaciones WHERE rowid IN (SELECT rowid FROM (SELECT rowid, ROW_NUMBER() OVER ' +
-          '(PARTITION BY uid ORDER BY hora DESC, rowid DESC) AS k FROM mutaciones) WHERE k > ?)',
-      ),
     };
   }
 
   leer(ruta: string): DocGuardado | null {
+    const visto = this.docs.get(ruta);
+    if (visto !== undefined) return visto;
     const f = this.st.leer.get(ruta);
-    return f ? { ruta, datos: JSON.parse(f.datos), texto: f.datos, v: f.v } : null;
+    const d = f ? { ruta, datos: JSON.parse(f.datos) as Datos, texto: f.datos, v: f.v } : null;
+    this.recordarDoc(ruta, d);
+    return d;
+  }
+
+  private recordarDoc(ruta: string, d: DocGuardado | null): void {
+    if (this.docs.size >= DOCS_EN_MEMORIA) this.docs.clear();
+    this.docs.set(ruta, d);
+  }
+
+  /** After a rolled-back transaction, or SQL that changed documents or outcomes behind this object's back. */
+  olvidarMemoria(): void {
+    this.docs.clear();
+    this.recuerdos.recargar();
   }
 
   /** The documents of a collection that match every filter; SQL narrows through an index, the filters decide. */
@@ -158,10 +155,12 @@ export class Almacen {
     if (antes && valoresIndexados(antes).every((x, i) => x === valores[i]))
       this.st.reponer.run(texto, v, ruta);
     else this.st.poner.run(ruta, col, texto, v, ...valores);
+    this.recordarDoc(ruta, { ruta, datos, texto, v });
   }
 
   borrar(ruta: string): void {
     this.st.borrar.run(ruta);
+    this.recordarDoc(ruta, null);
   }
 
   /** The last version given to a commit; read inside the write transaction, so other processes stay in step. */
@@ -174,23 +173,16 @@ export class Almacen {
   }
 
   mutacion(c: ClaveMutacion): string | null {
-    return this.st.mutacion.get(c.uid, c.cliente, c.mut)?.resultado ?? null;
+    return this.recuerdos.buscar(c);
   }
 
   recordarMutacion(c: ClaveMutacion, resultado: string, hora: number): void {
-    this.st.ponerMutacion.run(c.uid, c.cliente, c.mut, resultado, hora);
+    this.recuerdos.recordar(c, resultado, hora);
   }
 
   /** Forgets outcomes older than `antesDe`, and all but the newest ones of each client and of each account. */
   podarMutaciones(antesDe: number, porCliente: number, porCuenta: number): number {
-    return this.db
-      .transaction(
-        () =>
-          this.st.podarViejas.run(antesDe).changes +
-          this.st.podarSobrantes.run(porCliente).changes +
-          this.st.podarCuenta.run(porCuenta).changes,
-      )
-      .immediate();
+    return this.recuerdos.podar(antesDe, porCliente, porCuenta);
   }
 
   /**
@@ -198,14 +190,19 @@ export class Almacen {
    * demo data and office tools that prepare a data folder while no server runs on it.
    */
   ponerDirecto(docs: [ruta: string, datos: Datos][]): void {
-    this.db
-      .transaction(() => {
-        const v = this.version() + 1;
-        for (const [ruta, datos] of docs)
-          this.poner(ruta, ruta.split('/').slice(0, -1).join('/'), JSON.stringify(datos), v, datos);
-        this.ponerVersion(v);
-      })
-      .immediate();
+    try {
+      this.db
+        .transaction(() => {
+          const v = this.version() + 1;
+          for (const [ruta, datos] of docs)
+            this.poner(ruta, ruta.split('/').slice(0, -1).join('/'), JSON.stringify(datos), v, datos);
+          this.ponerVersion(v);
+        })
+        .immediate();
+    } catch (e) {
+      this.olvidarMemoria();
+      throw e;
+    }
   }
 
   /**

@@ -294,8 +294,10 @@ export async function crearDemo(almacen: Almacen, cuentas: Cuentas, password: st
 /** Empties the store: documents, accounts, sessions and remembered commits. */
 export function vaciar(almacen: Almacen): void {
   almacen.db.exec(
-    'BEGIN IMMEDIATE; DELETE FROM docs; DELETE FROM sesiones; DELETE FROM cuentas; DELETE FROM mutaciones; COMMIT;',
+    'BEGIN IMMEDIATE; DELETE FROM docs; DELETE FROM sesiones; DELETE FROM cuentas; DELETE FROM mutaciones; ' +
+      'DELETE FROM mutaciones_recientes; COMMIT;',
   );
+  almacen.olvidarMemoria();
 }
 
 export function estaVacio(almacen: Almacen): boolean {

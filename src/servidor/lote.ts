@@ -73,7 +73,13 @@ export class Aplicador {
 
   /** Applies a batch; its commit does not wait for the disk (the caller syncs the log before answering). */
   aplicar(lote: PeticionCommit[]): Hecho[] {
-    return this.almacen.sinEsperarDisco(() => this.enLote.immediate(lote));
+    try {
+      return this.almacen.sinEsperarDisco(() => this.enLote.immediate(lote));
+    } catch (e) {
+      // Rolled back: so were the documents and outcomes it wrote.
+      this.almacen.olvidarMemoria();
+      throw e;
+    }
   }
 
   private lote(lote: PeticionCommit[]) {
