@@ -198,23 +198,23 @@ test('services view: the office changes one service; the other cards stay the sa
     );
   }
   await page.evaluate(async (a) => (await import(a)).irA('servicios'), APP);
-  await expect(page.locator('article.tarjeta')).toHaveCount(3);
+  await expect(page.locator('.tarjeta')).toHaveCount(3);
   await page.evaluate(() => {
     const w = window as any;
-    w.tarjetas = [...document.querySelectorAll('article.tarjeta')];
+    w.tarjetas = [...document.querySelectorAll('.tarjeta')];
     w.parseado = [];
   });
   await oficina.update(`servicios/${ids[1]}`, { observaciones: 'Llamar al llegar' });
-  await expect(page.locator('article.tarjeta').nth(1)).toContainText('Llamar al llegar');
+  await expect(page.locator('.tarjeta').nth(1)).toContainText('Llamar al llegar');
   expect(
     await page.evaluate(() => {
       const w = window as any;
-      const ahora = [...document.querySelectorAll('article.tarjeta')];
+      const ahora = [...document.querySelectorAll('.tarjeta')];
       const parseadas = ['09:00', '10:00', '11:00'].filter((h) =>
         w.parseado.some((html: string) => html.includes(`Origen ${h}`)),
       );
       return [ahora.map((el, i) => el === w.tarjetas[i]), parseadas];
     }),
   ).toEqual([[true, true, true], ['10:00']]);
-  await expect(page.locator('article.tarjeta').nth(1)).toContainText('Origen 10:00');
+  await expect(page.locator('.tarjeta').nth(1)).toContainText('Origen 10:00');
 });

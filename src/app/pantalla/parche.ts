@@ -64,12 +64,27 @@ function patchear(html: string): void {
   morphdom(raiz, nuevo, { ...OPCIONES, childrenOnly: true });
 }
 
+/** Pieces parsed in a template: they would not stand inside a `div`. */
+const FUERA_DE_DIV = /^(?:caption|colgroup|col|tbody|thead|tfoot|tr|td|th)$/;
+
+/** The nodes of `html`, parsed where an element of tag `etiqueta` may stand. */
+function parsear(etiqueta: string, html: string): ParentNode {
+  if (FUERA_DE_DIV.test(etiqueta)) {
+    const plantilla = document.createElement('template');
+    plantilla.innerHTML = html;
+    return plantilla.content;
+  }
+  // The browser's quick parser works inside a div, not inside a template.
+  const caja = document.createElement('div');
+  caja.innerHTML = html;
+  return caja;
+}
+
 /** One piece whose markup changed, parsed and patched on its own. */
 function patchearTrozo(el: Element, html: string): boolean {
-  const plantilla = document.createElement('template');
-  plantilla.innerHTML = html;
-  const nuevo = plantilla.content.firstElementChild;
-  if (!nuevo || plantilla.content.childNodes.length !== 1) return false;
+  const caja = parsear(el.localName, html);
+  const nuevo = caja.firstElementChild;
+  if (!nuevo || caja.childNodes.length !== 1) return false;
   morphdom(el, nuevo, OPCIONES);
   return true;
 }

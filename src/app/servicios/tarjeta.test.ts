@@ -23,7 +23,13 @@ const avisos = (html: string) => todos(html, /class="tj-aviso tj-\w+">(.*?)<\/di
 const botones = (html: string) =>
   todos(html, /<button[^>]*data-(?:visto|abrir|navegar|hoja)=[^>]*>(.*?)<\/button>/g);
 const datos = (html: string) =>
-  Object.fromEntries([...html.matchAll(/<dt>(.*?)<\/dt><dd>(.*?)<\/dd>/g)].map((m) => [m[1], texto(m[2])]));
+  Object.fromEntries(
+    [
+      ...html.matchAll(
+        /role="term">(.*?)<\/span><span class="tj-val" role="definition">(.*?)<\/span><\/div>/g,
+      ),
+    ].map((m) => [m[1], texto(m[2])]),
+  );
 const atributo = (html: string, nombre: string) => new RegExp(`${nombre}="([^"]*)"`).exec(html)?.[1];
 
 beforeEach(() => {
@@ -219,9 +225,9 @@ describe('service card', () => {
   });
 
   it('marks the active one as current and a finished one as done', () => {
-    expect(tarjetaServicio({ ...base, estado: 'llegado' })).toMatch(/^<article class="tarjeta tj-actual"/);
-    expect(tarjetaServicio({ ...base, estado: 'cancelado' })).toMatch(/^<article class="tarjeta tj-hecha"/);
-    expect(tarjetaServicio(base)).toMatch(/^<article class="tarjeta"/);
+    expect(tarjetaServicio({ ...base, estado: 'llegado' })).toMatch(/^<div class="tarjeta tj-actual"/);
+    expect(tarjetaServicio({ ...base, estado: 'cancelado' })).toMatch(/^<div class="tarjeta tj-hecha"/);
+    expect(tarjetaServicio(base)).toMatch(/^<div class="tarjeta"/);
   });
 
   it('escapes every value', () => {

@@ -37,19 +37,20 @@ const enlaceMapa = (dir: unknown): string =>
 
 function ruta(s: Servicio): string {
   const cartel = lleno(s.cartel) ? ` · Cartel: ${texto(s.cartel)}` : '';
-  const fin = lleno(s.finHora) ? `<small>Fin previsto ${esc(s.finHora)}</small>` : '';
+  const fin = lleno(s.finHora) ? `<span class="tj-nota">Fin previsto ${esc(s.finHora)}</span>` : '';
   const destino = s.destinoLibre
     ? '<span class="tj-dir">Destino libre (lo indica el cliente)</span>'
     : enlaceMapa(s.destino);
   return (
     `<div class="tj-ruta"><div class="tj-punto tj-origen">${enlaceMapa(s.origen)}` +
-    `<small>${esc('Recogida · toca para abrir el mapa' + cartel)}</small></div>` +
+    `<span class="tj-nota">${esc('Recogida · toca para abrir el mapa' + cartel)}</span></div>` +
     `<div class="tj-punto tj-destino">${destino}${fin}</div></div>`
   );
 }
 
 const dato = (etiqueta: string, html: string, clase = ''): string =>
-  `<div class="tj-dato${clase}"><dt>${esc(etiqueta)}</dt><dd>${html}</dd></div>`;
+  `<div class="tj-dato${clase}"><span class="tj-et" role="term">${esc(etiqueta)}</span>` +
+  `<span class="tj-val" role="definition">${html}</span></div>`;
 
 function datos(s: Servicio): string {
   const pax = String(pasajerosDe(s.pasajeros));
@@ -69,7 +70,7 @@ function datos(s: Servicio): string {
       dato('Precio', esc(euros(s.precio)), ' tj-precio') +
       dato('Pago', esc(pago + (s.pagado === true ? ' (pagado)' : '')));
   }
-  return `<dl class="tj-datos">${html}</dl>`;
+  return `<div class="tj-datos">${html}</div>`;
 }
 
 function botones(s: Servicio, soloLectura: boolean, terminado: boolean, activo: boolean): string {
@@ -90,6 +91,10 @@ function botones(s: Servicio, soloLectura: boolean, terminado: boolean, activo: 
   return `<div class="tj-acciones">${html}</div>`;
 }
 
+/**
+ * Made only of the elements the browser's quick markup parser takes (no article, dl or small), as a card that
+ * changes on the page is parsed again; the roles keep what those elements said.
+ */
 export function tarjetaServicio(s: Servicio, { soloLectura = false }: OpcionesTarjeta = {}): string {
   const estado = texto(s.estado);
   const terminado = TERMINADOS.includes(estado);
@@ -112,7 +117,7 @@ export function tarjetaServicio(s: Servicio, { soloLectura = false }: OpcionesTa
   if (lleno(s.clienteTelefono) && !cancelado) html += contacto(s);
   html += datos(s) + botones(s, soloLectura, terminado, activo);
   const clase = activo ? ' tj-actual' : terminado ? ' tj-hecha' : '';
-  return `<article class="tarjeta${clase}" data-servicio="${esc(s.id)}">${html}</article>`;
+  return `<div class="tarjeta${clase}" role="article" data-servicio="${esc(s.id)}">${html}</div>`;
 }
 
 /** All a card reads besides its service: a card drawn under the same values is the same markup. */
