@@ -6,7 +6,9 @@
 // before style and layout). The tap runs at the start of a frame (inside requestAnimationFrame); a task posted
 // there at the highest priority runs as soon as that frame's style, layout and paint are done. A MessageChannel
 // message posted with it waits behind the tasks already queued (the opened feed answering from the device's
-// cache): the "tareas siguientes" column. Prints a table and writes bench/secciones.json.
+// cache): the "tareas siguientes" column. A record list may draw its first screen in the tap's frame and the
+// rest after it: "lista entera" times the tap until the end of the first frame that shows every row. Prints
+// a table and writes bench/secciones.json.
 // Usage: node scripts/bench-secciones.mjs (npm run bench builds first)
 import { tsImport } from 'tsx/esm/api';
 import { contextoMovil, entrar, escribirBench, lanzarChromium, resumen, ZONA } from './bench-movil.mjs';
@@ -20,12 +22,13 @@ const CLAVE = 'bench-secciones-1';
 /** Length of each stored photo's text: a shrunk phone photo is about this size. */
 const LARGO_FOTO = 120_000;
 
+/** Key, name, what shows it is drawn, and the rows of its whole list (each record list shows its 60 newest). */
 const SECCIONES = [
-  ['ganancias', 'Mis ganancias (semana)', '.gan-total:not(:empty)'],
-  ['cuadrante', 'Mi cuadrante', '.cua-rejilla'],
-  ['repostajes', 'Repostajes', '.reg'],
-  ['gastos', 'Gastos y dietas', '.reg'],
-  ['horas', 'Horas extra y descansos', '.reg'],
+  ['ganancias', 'Mis ganancias (semana)', '.gan-total:not(:empty)', 0],
+  ['cuadrante', 'Mi cuadrante', '.cua-rejilla', 0],
+  ['repostajes', 'Repostajes', '.reg', 60],
+  ['gastos', 'Gastos y dietas', '.reg', 60],
+  ['horas', 'Horas extra y descansos', '.reg', 60],
 ];
 
 const fechaLocal = (d) => new Intl.DateTimeFormat('sv-SE', { timeZone: ZONA }).format(d);
@@ -131,10 +134,18 @@ async function prepararDatos(s) {
   return { usuario: 'bench-secciones' };
 }
 
-/** Runs in the page: taps the menu entry at the start of a frame `n` times, then repaints `m` times. */
-async function medirEnPagina({ clave, listo, n, m, calentar }) {
+/**
+ * Runs in the page: taps the menu entry at the start of a frame `n` times (and times until the frame that
+ * paints every row of the list, when it has `filas`), then repaints `m` times.
+ */
+async function medirEnPagina({ clave, listo, filas, n, m, calentar }) {
   const app = await import('/modules/app.js');
-  /** [the action's own time, until the frame is painted, until the tasks queued before it have run too] */
+  const trasFotograma = (fin) => globalThis.scheduler.postTask(fin, { priority: 'user-blocking' });
+  const entera = () => document.querySelectorAll('#app .reg').length >= filas;
+  /**
+   * [the action's own time, until the frame is painted, until the tasks queued before it have run too, start,
+   * whether that frame showed the whole list]
+   */
   const fotograma = (accion) =>
     new Promise((fin) =>
       requestAnimationFrame(() => {
@@ -142,15 +153,24 @@ async function medirEnPagina({ clave, listo, n, m, calentar }) {
         accion();
         const t1 = performance.now();
         let pintado = 0;
-        globalThis.scheduler?.postTask(() => (pintado = performance.now() - t0), {
-          priority: 'user-blocking',
+        let todas = false;
+        trasFotograma(() => {
+          pintado = performance.now() - t0;
+          todas = entera();
         });
         const canal = new MessageChannel();
         canal.port1.onmessage = () =>
-          fin([t1 - t0, pintado || performance.now() - t0, performance.now() - t0]);
+          fin([t1 - t0, pintado || performance.now() - t0, performance.now() - t0, t0, todas]);
         canal.port2.postMessage(0);
       }),
     );
+  /** From `t0` until the end of the first frame that shows all `filas` rows. */
+  const hastaEntera = (t0) =>
+    new Promise((fin) => {
+      const mirar = () =>
+        entera() ? trasFotograma(() => fin(performance.now() - t0)) : requestAnimationFrame(mirar);
+      requestAnimationFrame(mirar);
+    });
   /** The menu's slide-in done: a driver taps an entry of a menu that is open. */
   const menuAbierto = () =>
     Promise.all(
@@ -166,19 +186,22 @@ async function medirEnPagina({ clave, listo, n, m, calentar }) {
   const toques = [];
   const siguientes = [];
   const codigo = [];
+  const enteras = [];
   for (let i = 0; i < calentar + n; i++) {
     app.irA('inicio');
     app.E.menuAbierto = true;
     app.pintar();
     await menuAbierto();
     await fotograma(() => {});
-    const [js, t, tareas] = await fotograma(() =>
+    const [js, t, tareas, t0, todas] = await fotograma(() =>
       document.querySelector(`#menu [data-ir="${clave}"]`).click(),
     );
+    const hastaTodas = !filas || todas ? t : await hastaEntera(t0);
     if (i >= calentar) {
       toques.push(t);
       siguientes.push(tareas);
       codigo.push(js);
+      enteras.push(hastaTodas);
     }
     await esperar();
   }
@@ -191,6 +214,7 @@ async function medirEnPagina({ clave, listo, n, m, calentar }) {
     toques,
     siguientes,
     codigo,
+    enteras,
     repintados,
     nodos: document.getElementById('app').querySelectorAll('*').length,
   };
@@ -209,10 +233,11 @@ async function principal() {
     await page.locator('header.cab').waitFor();
 
     const resultados = {};
-    for (const [clave, nombre, listo] of SECCIONES) {
+    for (const [clave, nombre, listo, filas] of SECCIONES) {
       const r = await page.evaluate(medirEnPagina, {
         clave,
         listo,
+        filas,
         n: TOQUES,
         m: REPINTADOS,
         calentar: CALENTAR,
@@ -223,6 +248,7 @@ async function principal() {
         toque: resumen(r.toques),
         toqueYSiguientes: resumen(r.siguientes),
         codigoToque: resumen(r.codigo),
+        listaEntera: resumen(r.enteras),
         repintado: resumen(r.repintados),
       };
     }
@@ -235,6 +261,7 @@ async function principal() {
       'toque p95 ms': r.toque.p95,
       'con tareas siguientes mediana ms': r.toqueYSiguientes.mediana,
       'código del toque mediana ms': r.codigoToque.mediana,
+      'lista entera pintada mediana ms': r.listaEntera.mediana,
       'repintado mediana ms': r.repintado.mediana,
       'repintado p95 ms': r.repintado.p95,
       objetivo: r.toque.mediana <= OBJETIVO_MS && r.repintado.mediana <= OBJETIVO_MS ? 'cumple' : 'NO cumple',

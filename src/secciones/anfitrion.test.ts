@@ -31,6 +31,7 @@ function contexto(uid = 'u1') {
     innerHTML: '',
     addEventListener: (_t: string, f: any) => (clic = f),
     removeEventListener: () => (clic = null),
+    querySelectorAll: () => [],
   } as unknown as HTMLElement;
   const c: CtxSeccion = {
     E: { user: { uid }, perfil: {}, vehiculos: [] },
@@ -60,6 +61,7 @@ beforeEach(() => {
 afterEach(() => {
   cerrarSeccion();
   vi.useRealTimers();
+  vi.unstubAllGlobals();
   est.gan.offset = 0;
   est.gan.periodo = 'semana';
 });
@@ -126,6 +128,41 @@ describe('section host', () => {
     escuchas[0].alDato(lista([]));
     expect(c.raiz.innerHTML).toBe('otra vista');
     expect(abiertas()).toEqual([]);
+  });
+
+  it('a long list draws a screenful in the first frame and every row right after it, whatever arrives meanwhile', () => {
+    vi.stubGlobal('innerHeight', 844);
+    const { c, escuchas } = contexto();
+    const despues: (() => void)[] = [];
+    c.trasPintar = (fn) => despues.push(fn);
+    const filas = (n: number, desde = 0) =>
+      lista(Array.from({ length: n }, (_, i) => ({ concepto: `C${desde + i}`, fecha: '2024-05-02' })));
+    const dibujadas = () => c.raiz.innerHTML.match(/<article/g)?.length ?? 0;
+
+    pintarSeccion('gastos', c);
+    expect(despues).toHaveLength(0);
+    escuchas[0].alDato(filas(40));
+    expect(dibujadas()).toBe(40);
+    cerrarSeccion();
+
+    pintarSeccion('gastos', c);
+    expect(dibujadas()).toBe(9);
+    // A snapshot before the rest is drawn: its own first rows, none twice.
+    escuchas[1].alDato(filas(30, 100));
+    expect(dibujadas()).toBe(9);
+    expect(c.raiz.innerHTML).toContain('C100');
+    expect(c.raiz.innerHTML).not.toContain('C0<');
+    despues.shift()!();
+    expect(dibujadas()).toBe(30);
+    escuchas[1].alDato(filas(35, 100));
+    expect(dibujadas()).toBe(35);
+
+    cerrarSeccion();
+    pintarSeccion('gastos', c);
+    pintarSeccion('horas', c);
+    c.raiz.innerHTML = 'horas';
+    despues.shift()!();
+    expect(c.raiz.innerHTML).toBe('horas');
   });
 
   it('a failing roster listener shows the month as not published', () => {

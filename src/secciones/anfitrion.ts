@@ -7,6 +7,7 @@ import { deLaCuenta, est, pararSubs } from './estado.js';
 import { ACCIONES_GANANCIAS, ganancias } from './ganancias.js';
 import { ACCIONES_GASTOS, gastos } from './gastos.js';
 import { ACCIONES_HORAS, horas } from './horas.js';
+import { anotarPrimeraPantalla, faltanFilas, listasEnteras, primeraPantalla } from './primera.js';
 import { ACCIONES_REPOSTAJES, repostajes } from './repostajes.js';
 
 /** Section entries of the side menu, in order: view key and label. */
@@ -29,6 +30,8 @@ const SECCIONES: Readonly<Record<string, { pintar: (c: CtxSeccion) => void; acci
 let seccionActiva: string | null = null;
 /** The context of the last paint, for the controls' actions. */
 let ctx: CtxSeccion | null = null;
+/** Counts the sections closed, so that a late call for a closed one does nothing. */
+let cerradas = 0;
 
 function alClic(ev: MouseEvent): void {
   const el = (ev.target as Element | null)?.closest?.<HTMLElement>('[data-s]');
@@ -37,22 +40,40 @@ function alClic(ev: MouseEvent): void {
   if (accion) accion(ctx, el);
 }
 
-/** Closes the open section when another is asked for, then paints the asked one. */
+/**
+ * Closes the open section when another is asked for, then paints the asked one. A section that opens draws
+ * in the tap's frame only the rows its screen shows, and the rest right after that frame is painted.
+ */
 export function pintarSeccion(vista: string, c: CtxSeccion): void {
   const seccion = Object.hasOwn(SECCIONES, vista) ? SECCIONES[vista] : undefined;
   if (!seccion) return;
-  if (seccionActiva !== vista) {
+  const abre = seccionActiva !== vista;
+  if (abre) {
     cerrarSeccion();
     seccionActiva = vista;
     c.raiz.addEventListener('click', alClic);
   }
   ctx = c;
   deLaCuenta(c.E.user?.uid ?? '');
+  const despues = abre ? c.trasPintar : undefined;
+  if (despues) primeraPantalla(vista, innerHeight);
   seccion.pintar(c);
+  if (!despues) return;
+  if (!faltanFilas()) return listasEnteras();
+  // A snapshot meanwhile draws the first screen of its own list; the whole list follows all the same.
+  const abierta = cerradas;
+  despues(() => {
+    if (abierta !== cerradas || !ctx) return;
+    anotarPrimeraPantalla(vista, ctx.raiz, innerHeight);
+    listasEnteras();
+    seccion.pintar(ctx);
+  });
 }
 
 /** Stops the open section's subscriptions; the earnings and roster subscribe again at their next paint. */
 export function cerrarSeccion(): void {
+  cerradas++;
+  listasEnteras();
   pararSubs();
   ctx?.raiz.removeEventListener('click', alClic);
   ctx = null;

@@ -24,6 +24,8 @@ export interface CtxSeccion {
   /** Writes a screen's markup into the root by patching it, when the app offers that; else it is rewritten. */
   poner?: (html: string) => void;
   dialogo: (o: OpcionesDialogo) => Promise<RespuestaDialogo | null>;
+  /** Runs `fn` right after the next frame is painted; without it a section draws its whole screen at once. */
+  trasPintar?: (fn: () => void) => void;
   /** Starts the list of active vehicles in `E.vehiculos` (the app keeps it open). */
   suscribirVehiculos: () => void;
 }

@@ -5,10 +5,10 @@ import type { DocumentData } from '../backend/index.js';
 import { vacia, type Acciones } from './comun.js';
 import type { CtxSeccion, Registro } from './contexto.js';
 import { est, numero, subs, texto, vigente, type ClaveLista } from './estado.js';
+import { filasQueCaben } from './primera.js';
 
 /** Lists show the newest records only. */
 export const MAX_LISTA = 60;
-
 export const COLECCION: Readonly<Record<ClaveLista, string>> = {
   rep: 'repostajes',
   gas: 'gastos',
@@ -97,7 +97,7 @@ function tarjetaRegistro(r: Registro, fila: (r: Registro) => string): string {
 }
 
 /**
- * The 60 newest as cards, each with its own row (`fila`, built from the record alone) and its actions; the
+ * The 60 newest (or the first screen's worth, see `primeraPantalla`) as cards, each with its own row (`fila`, built from the record alone) and its actions; the
  * records of a snapshot keep unchanged ones from the last (`registrosDe`), so only new rows are built.
  */
 export function listaRegistros(
@@ -108,7 +108,7 @@ export function listaRegistros(
 ): string {
   if (!items.length) return vacia(textoVacio);
   return `<div class="reg-lista">${items
-    .slice(0, MAX_LISTA)
+    .slice(0, filasQueCaben(Math.min(items.length, MAX_LISTA)))
     .map((r) => tarjetaRegistro(r, fila))
     .join('')}</div>`;
 }
