@@ -254,3 +254,36 @@ test('overtime needs its hours; a worked rest day is saved without them', async 
   ]);
   await captura(page, 'horas-lista');
 });
+
+test('a long list shows its screen at once and then every row, each once, with one added as it opens', async ({
+  page,
+  oficina,
+}) => {
+  const c = await oficina.conductor();
+  const hora = (motivo: string, dia: number) =>
+    oficina.add('horasExtra', {
+      conductorId: c.uid,
+      tipo: 'horas_extra',
+      horas: 1,
+      fecha: `2024-05-${String(dia).padStart(2, '0')}`,
+      motivo,
+      estado: 'aprobado',
+      creadoEn: `2024-05-${String(dia).padStart(2, '0')}T08:00:00.000Z`,
+    });
+  for (let i = 0; i < 25; i++) await hora(`Motivo ${i}.`, 1 + (i % 13));
+  await entrarComo(page, c);
+  await abrirSeccion(page, 'Horas extra y descansos');
+  await expect(page.locator('.reg')).toHaveCount(25);
+  await abrirSeccion(page, 'Gastos y dietas');
+
+  // Reopened, it shows what it held at once while the office's new record arrives.
+  const nuevo = hora('Motivo nuevo.', 14);
+  await abrirSeccion(page, 'Horas extra y descansos');
+  await nuevo;
+  await expect(page.locator('.reg')).toHaveCount(26);
+  const motivos = (await page.locator('.reg').allTextContents()).map((t) => /Motivo (\w+)\./.exec(t)?.[1]);
+  expect(motivos[0]).toBe('nuevo');
+  expect(new Set(motivos).size).toBe(26);
+  await page.locator('.reg').last().scrollIntoViewIfNeeded();
+  await expect(page.locator('.reg').last()).toBeInViewport();
+});
