@@ -1,6 +1,7 @@
 // The log sync behind every answer: nothing of a commit is answered, sent or read before its sync has finished,
 // batches go on while a sync runs, and a failed sync fails what it covered and stops the store.
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { tokenAleatorio } from '../utils/token.js';
 import { ClientePrueba, cuentaPrueba, servidorPrueba, type ServidorDePrueba } from './prueba.js';
 
 /** A sync that answers at once until held; held, each call waits for the test to let it finish or fail. */
@@ -93,6 +94,25 @@ describe('the log sync', () => {
     sync.soltar();
     expect((await segunda).ok).toBe(true);
     expect((await lectura).docs[0].datos).toEqual({ n: 2 });
+  });
+
+  it('serves the public sheet page only once the copy it shows is on disk', async () => {
+    const { sync, a } = await preparar();
+    const token = tokenAleatorio();
+    sync.retener = true;
+    const vistas = sync.llamadas;
+    const respuesta = a.commit([{ op: 'set', ruta: `hojas/${token}`, datos: { origen: 'Calle Sincronía' } }]);
+    await sync.pedida(vistas);
+    let servida = false;
+    const pagina = fetch(`${s.url}/hoja/?c=${token}`).then((r) => ((servida = true), r.text()));
+    // Still unanswered a while after it was sent (a page served early would be back long before).
+    await expect(Promise.race([pagina, new Promise((ok) => setTimeout(ok, 50, 'esperando'))])).resolves.toBe(
+      'esperando',
+    );
+    expect(servida).toBe(false);
+    sync.soltar();
+    expect((await respuesta).ok).toBe(true);
+    expect(await pagina).toContain('Calle Sincronía');
   });
 
   it('fails every commit a failed sync covered or followed, refuses reads, and stops the store', async () => {

@@ -7,6 +7,7 @@ import type { Almacen } from './almacen.js';
 import { CABECERAS_COMUNES } from './cabeceras.js';
 import type { Cuentas } from './cuentas.js';
 import { comoFallo, estadoHttp, fallo, Fallo } from './errores.js';
+import type { Espera } from './escrituras.js';
 import { origenDe } from './freno.js';
 import { enviarArchivo, noEncontrado, servirEstatico } from './estaticos.js';
 import { esRutaHoja, servirHojaPublica } from './hoja-publica.js';
@@ -29,6 +30,8 @@ export interface ContextoHttp {
   hsts?: boolean;
   /** The self-signed certificate offered to phones at /descargas/zarcel.crt, or null. */
   certificado?: string | null;
+  /** Runs `f` once the commits received before are on disk (default: at once): a page shows nothing a crash loses. */
+  trasConfirmar?: (f: Espera) => void;
 }
 
 type Cuerpo = Record<string, unknown>;
@@ -209,7 +212,12 @@ export function manejadorHttp(c: ContextoHttp) {
     if (ruta.startsWith('/descargas/') && (req.method === 'GET' || req.method === 'HEAD')) {
       return descargas(c, ruta, req, res);
     }
-    if (esRutaHoja(ruta)) return servirHojaPublica(c.almacen, req, res, c.zonaHoraria);
+    if (esRutaHoja(ruta)) {
+      const esperar = c.trasConfirmar ?? ((f: Espera) => f(null));
+      return esperar((e) =>
+        e ? responderFallo(res, e) : servirHojaPublica(c.almacen, req, res, c.zonaHoraria),
+      );
+    }
     if (!c.mapasFuente && ruta.toLowerCase().endsWith('.map')) return noEncontrado(res);
     servirEstatico(c.publico, req, res);
   };

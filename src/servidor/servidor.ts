@@ -144,6 +144,7 @@ export async function iniciarServidor(opciones: OpcionesServidor = {}): Promise<
     // Strict transport only with a real certificate: a self-signed one may be replaced at any time.
     hsts: tls !== null && !tls.autofirmado,
     certificado: tls?.autofirmado ? tls.archivoCert : null,
+    trasConfirmar: (f) => confirmador.trasConfirmar(f),
   });
   const servidor = tls
     ? crearServidorTls({ cert: tls.cert, key: tls.key }, manejador)
