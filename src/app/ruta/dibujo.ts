@@ -10,6 +10,7 @@ import { pintarChipRuta } from './chip.js';
 import { R } from './estado.js';
 import {
   acumulados,
+  cajas,
   KM_POR_GRADO,
   kmRestantes,
   minutosResto,
@@ -42,11 +43,13 @@ const D: {
   geo: LineString | null;
   /** The line's length up to each of its points. */
   acum: Float64Array;
+  /** The boxes of its blocks of segments, for the nearest-segment search. */
+  cajas: Float64Array;
   /** The first piece still in the source. */
   pieza: number;
   /** Where the last trim cut the line. */
   punto: Coord | null;
-} = { geo: null, acum: new Float64Array(0), pieza: 0, punto: null };
+} = { geo: null, acum: new Float64Array(0), cajas: new Float64Array(0), pieza: 0, punto: null };
 
 /**
  * The line is cut again only once the cut has moved this far on the screen (px): less is hidden under the
@@ -87,7 +90,7 @@ export function dibujarRuta(): void {
   if (!mapa || !M.estiloCargado) return;
   const coords = R.geo ? (R.geo.coordinates as Coord[]) : [];
   const datos = coleccion(coords);
-  if (D.geo !== R.geo) D.acum = acumulados(coords);
+  if (D.geo !== R.geo) Object.assign(D, { acum: acumulados(coords), cajas: cajas(coords) });
   Object.assign(D, { geo: R.geo, pieza: 0, punto: null });
   const f = fuente();
   if (f) {
@@ -124,7 +127,7 @@ export function recortarRuta(p: Punto): void {
   const f = fuente();
   // A route not drawn yet (its style still loading) is not trimmed against the pieces of another.
   if (!coords || coords.length < 2 || !f || D.geo !== R.geo) return;
-  const t = tramoCercano(coords, p, R.indice)!;
+  const t = tramoCercano(coords, p, R.indice, D.cajas)!;
   R.indice = t.indice;
   const k = piezaDe(t.indice);
   if (k !== D.pieza || !D.punto || pxEntre(D.punto, t.punto, M.mapa!.getZoom()) >= CORTE_PX) {

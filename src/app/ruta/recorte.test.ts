@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   acumulados,
+  cajas,
   KM_POR_GRADO,
   kmRestantes,
   longitudKm,
@@ -69,6 +70,65 @@ describe('tramoCercano', () => {
   it('gives nothing for a line of fewer than two points', () => {
     expect(tramoCercano([[0, 40]], { lng: 0, lat: 40 })).toBeNull();
     expect(tramoCercano([], { lng: 0, lat: 40 })).toBeNull();
+  });
+});
+
+describe("tramoCercano with the line's boxes", () => {
+  // A road that winds north, then a ring driven twice (its segments lie over each other), then back south.
+  const camino: Coord[] = [
+    ...Array.from({ length: 300 }, (_, i): Coord => [0.002 * Math.sin(i / 20), 40 + i * 0.0001]),
+    ...Array.from({ length: 400 }, (_, i): Coord => [
+      0.003 * Math.sin((i / 200) * 2 * Math.PI),
+      40.033 - 0.003 * Math.cos((i / 200) * 2 * Math.PI),
+    ]),
+    ...Array.from({ length: 300 }, (_, i): Coord => [0.004, 40.03 - i * 0.0001]),
+  ];
+  const c = cajas(camino);
+  it.each([
+    ['on the road', { lng: 0.002 * Math.sin(2), lat: 40.004 }, 0],
+    ['beside the road, from a start off a block edge', { lng: 0.0005, lat: 40.012 }, 37],
+    ['on the ring driven twice: the first time round', { lng: 0.003, lat: 40.033 }, 300],
+    ['in the middle of the ring', { lng: 0, lat: 40.033 }, 290],
+    ['far from everything', { lng: 0.05, lat: 40.1 }, 0],
+    ['where the way back passes the way out', { lng: 0.003, lat: 40.02 }, 600],
+    ['near the end', { lng: 0.004, lat: 40.0005 }, 998],
+  ] as const)('%s: the same segment as looking at all of them', (_, p, desde) => {
+    expect(tramoCercano(camino, p, desde, c)).toEqual(tramoCercano(camino, p, desde));
+  });
+
+  it('gives the same segment anywhere along the road, on it and beside it, searched from behind', () => {
+    for (let i = 0; i < camino.length; i += 7) {
+      for (const [de, dn] of [
+        [0, 0],
+        [0.0004, 0],
+        [-0.0004, 0.0001],
+        [0, -0.0003],
+      ]) {
+        const p = { lng: camino[i][0] + de, lat: camino[i][1] + dn };
+        for (const desde of [Math.max(0, i - 23), Math.max(0, i - 300)]) {
+          expect(tramoCercano(camino, p, desde, c)).toEqual(tramoCercano(camino, p, desde));
+        }
+      }
+    }
+  });
+
+  it('holds one box per block, the last one short', () => {
+    const linea = recta(2 * 16 + 5);
+    expect(Array.from(cajas(linea))).toEqual([
+      0,
+      40,
+      0,
+      linea[16][1],
+      0,
+      linea[16][1],
+      0,
+      linea[32][1],
+      0,
+      linea[32][1],
+      0,
+      linea[36][1],
+    ]);
+    expect(cajas(recta(1))).toHaveLength(0);
   });
 });
 

@@ -18,11 +18,46 @@ export interface Tramo {
   d2: number;
 }
 
+/** Segments per block of `cajas`. */
+export const TRAMOS_CAJA = 16;
+
+/**
+ * The box of each block of TRAMOS_CAJA segments of the line (west, south, east, north, in degrees), computed
+ * once per route: the nearest-segment search skips a block whose box is farther than the best segment so far.
+ */
+export function cajas(linea: readonly Coord[]): Float64Array {
+  const bloques = Math.max(0, Math.ceil((linea.length - 1) / TRAMOS_CAJA));
+  const c = new Float64Array(bloques * 4);
+  for (let b = 0; b < bloques; b++) {
+    let oeste = Infinity;
+    let sur = Infinity;
+    let este = -Infinity;
+    let norte = -Infinity;
+    for (let i = b * TRAMOS_CAJA; i <= Math.min(linea.length - 1, (b + 1) * TRAMOS_CAJA); i++) {
+      oeste = Math.min(oeste, linea[i][0]);
+      este = Math.max(este, linea[i][0]);
+      sur = Math.min(sur, linea[i][1]);
+      norte = Math.max(norte, linea[i][1]);
+    }
+    c[b * 4] = oeste;
+    c[b * 4 + 1] = sur;
+    c[b * 4 + 2] = este;
+    c[b * 4 + 3] = norte;
+  }
+  return c;
+}
+
 /**
  * The segment of `linea` nearest to `p` from segment `desde` on, in a flat frame around the car
- * (x = longitude × cos(latitude of p), y = latitude). Null for a line of fewer than two points.
+ * (x = longitude × cos(latitude of p), y = latitude). Null for a line of fewer than two points. With the
+ * line's `cajas` it gives the same segment, looking at fewer.
  */
-export function tramoCercano(linea: readonly Coord[], p: Punto, desde = 0): Tramo | null {
+export function tramoCercano(
+  linea: readonly Coord[],
+  p: Punto,
+  desde = 0,
+  caja?: Float64Array,
+): Tramo | null {
   if (linea.length < 2) return null;
   const c = Math.cos((p.lat * Math.PI) / 180);
   const px = p.lng * c;
@@ -35,6 +70,16 @@ export function tramoCercano(linea: readonly Coord[], p: Punto, desde = 0): Tram
   let mejorX = 0;
   let mejorY = 0;
   for (let i = inicio; i <= fin; i++) {
+    if (caja && mejor >= 0 && i % TRAMOS_CAJA === 0) {
+      // No point of the block is nearer than its box; ties keep the earlier segment anyway.
+      const b = (i / TRAMOS_CAJA) * 4;
+      const fx = Math.max(0, caja[b] * c - px, px - caja[b + 2] * c);
+      const fy = Math.max(0, caja[b + 1] - py, py - caja[b + 3]);
+      if (fx * fx + fy * fy > mejorD2) {
+        i += TRAMOS_CAJA - 1;
+        continue;
+      }
+    }
     const ax = linea[i][0] * c;
     const ay = linea[i][1];
     const dx = linea[i + 1][0] * c - ax;
