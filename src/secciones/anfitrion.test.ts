@@ -132,15 +132,19 @@ describe('section host', () => {
 
   it('a long list draws a screenful in the first frame and every row right after it, whatever arrives meanwhile', () => {
     vi.stubGlobal('innerHeight', 844);
-    const { c, escuchas } = contexto();
+    const { c, escuchas, abiertas } = contexto();
     const despues: (() => void)[] = [];
     c.trasPintar = (fn) => despues.push(fn);
+    const trasElFotograma = () => despues.splice(0).forEach((fn) => fn());
     const filas = (n: number, desde = 0) =>
       lista(Array.from({ length: n }, (_, i) => ({ concepto: `C${desde + i}`, fecha: '2024-05-02' })));
     const dibujadas = () => c.raiz.innerHTML.match(/<article/g)?.length ?? 0;
 
     pintarSeccion('gastos', c);
-    expect(despues).toHaveLength(0);
+    // The listener opens once the frame is painted.
+    expect(abiertas()).toEqual([]);
+    trasElFotograma();
+    expect(abiertas()).toEqual(['gastos?conductorId==u1']);
     escuchas[0].alDato(filas(40));
     expect(dibujadas()).toBe(40);
     cerrarSeccion();
@@ -148,21 +152,24 @@ describe('section host', () => {
     pintarSeccion('gastos', c);
     expect(dibujadas()).toBe(9);
     // A snapshot before the rest is drawn: its own first rows, none twice.
+    despues.shift()!();
     escuchas[1].alDato(filas(30, 100));
     expect(dibujadas()).toBe(9);
     expect(c.raiz.innerHTML).toContain('C100');
     expect(c.raiz.innerHTML).not.toContain('C0<');
-    despues.shift()!();
+    trasElFotograma();
     expect(dibujadas()).toBe(30);
     escuchas[1].alDato(filas(35, 100));
     expect(dibujadas()).toBe(35);
 
+    // Closed before its frame was painted: neither drawn again nor subscribed.
     cerrarSeccion();
     pintarSeccion('gastos', c);
-    pintarSeccion('horas', c);
-    c.raiz.innerHTML = 'horas';
-    despues.shift()!();
-    expect(c.raiz.innerHTML).toBe('horas');
+    cerrarSeccion();
+    c.raiz.innerHTML = 'otra vista';
+    trasElFotograma();
+    expect(c.raiz.innerHTML).toBe('otra vista');
+    expect(abiertas()).toEqual([]);
   });
 
   it('a failing roster listener shows the month as not published', () => {

@@ -25,13 +25,19 @@ export function ordenarRegistros(lista: Registro[]): Registro[] {
   return lista.sort((a, b) => desc(a.fecha, b.fecha) || desc(a.creadoEn, b.creadoEn));
 }
 
-/** Opens the live list unless the section already has its subscription. */
+/**
+ * Opens the live list unless the section already has its subscription; right after the tap's frame when the
+ * app can say when that is (the frame shows the list held from last time; opening reads the device's cache).
+ */
 export function suscribirPropios(c: CtxSeccion, clave: ClaveLista, repintar: (c: CtxSeccion) => void): void {
   if (subs.length) return;
   const B = c.db;
   const sigue = vigente();
-  subs.push(
-    B.onSnapshot(
+  let parar: (() => void) | undefined;
+  subs.push(() => parar?.());
+  const abrir = () => {
+    if (!sigue()) return;
+    parar = B.onSnapshot(
       B.query(B.collection(B.db, COLECCION[clave]), B.where('conductorId', '==', c.E.user?.uid ?? '')),
       (snap) => {
         if (!sigue()) return;
@@ -41,8 +47,10 @@ export function suscribirPropios(c: CtxSeccion, clave: ClaveLista, repintar: (c:
       (e) => {
         if (sigue()) toast(msgError(e), 'error');
       },
-    ),
-  );
+    );
+  };
+  if (c.trasPintar) c.trasPintar(abrir);
+  else abrir();
 }
 
 /** Adds the record with the common fields and, when a photo was chosen, the photo shrunk. */
