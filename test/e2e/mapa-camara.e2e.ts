@@ -1,6 +1,7 @@
 // Following the car: the driver's drag stops it and shows "Centrar", which comes back by itself 8 s after the
-// gesture; the app's own camera moves keep it; "Centrar" without a position; the map's default view; the
-// navigation view in service mode; the day and night styles with the route in their colours.
+// gesture; the app's own camera moves keep it; the car and the pin on their places throughout; "Centrar"
+// without a position; the map's default view; the navigation view in service mode; the day and night styles
+// with the route in their colours.
 import type { Page } from '@playwright/test';
 import { test, expect } from '../fixtures/servidor.js';
 import { conductorConServicio, entrar, abrirDesdeInicio } from './flujo-ayudas.js';
@@ -85,7 +86,13 @@ const desvioMarcas = (page: Page) =>
       const q = m.project([p.lng, p.lat]);
       return Math.hypot(r.x + r.width / 2 - caja.x - q.x, r.y + r.height / 2 - caja.y - q.y);
     };
-    return { coche: desvio('.mi-coche', M.mostrado!), pin: desvio('.pin-destino', R.info!.dest!) };
+    const dest = R.info!.dest!;
+    const q = m.project([dest.lng, dest.lat]);
+    return {
+      coche: desvio('.mi-coche', M.mostrado!),
+      pin: desvio('.pin-destino', dest),
+      pinEnLaCaja: q.x > 0 && q.y > 0 && q.x < caja.width && q.y < caja.height,
+    };
   });
 
 test('the car and the pin stay on their places while following, through a drag and the return', async ({
@@ -94,7 +101,8 @@ test('the car and the pin stay on their places while following, through a drag a
   oficina,
 }) => {
   await page.clock.install();
-  await conductorEnMapa(page, context, oficina);
+  // A pickup close enough to be on the map box.
+  await conductorEnMapa(page, context, oficina, { origenPos: cerca(0.0012) });
   await expect(page.locator('.pin-destino')).toHaveCount(1);
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   // The new route's overview, then following again.
@@ -104,6 +112,7 @@ test('the car and the pin stay on their places while following, through a drag a
     const d = await desvioMarcas(page);
     expect(d.coche).toBeLessThan(1);
     expect(d.pin).toBeLessThan(1);
+    expect(d.pinEnLaCaja).toBe(true);
   };
   for (const dn of [0.0002, 0.0004]) {
     await fijarPosicion(page, cerca(dn, dn / 2), { heading: 25, speed: 9 });

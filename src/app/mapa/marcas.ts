@@ -13,14 +13,32 @@ const enMapa = new Set<Marker>();
 /** The markers are off the renderer and placed by the frame. */
 let sueltas = false;
 
+/** What each placed marker's element was last given, and whether that was off the map's box. */
+const puesto = new Map<Marker, { transform: string; fuera: boolean }>();
+/** Beyond this (px) past the map's edges a marker's element no longer shows. */
+const MARGEN_PX = 100;
+
 function colocar(mapa: MapaGL, m: Marker): void {
   const p = mapa.project(m.getLngLat());
+  // The drawing buffer's size, not the page's layout, which reading would make the page compute.
+  const lienzo = mapa.getCanvas();
+  const escala = mapa.getPixelRatio();
+  const fuera =
+    p.x < -MARGEN_PX ||
+    p.y < -MARGEN_PX ||
+    p.x > lienzo.width / escala + MARGEN_PX ||
+    p.y > lienzo.height / escala + MARGEN_PX;
+  const antes = puesto.get(m);
+  // An element that stays out of sight is not moved: a new transform costs the page a style pass.
+  if (fuera && antes?.fuera) return;
   // As the renderer writes it for a centred marker at rest.
   const giro = m.getRotationAlignment() === 'map' ? m.getRotation() - mapa.getBearing() : m.getRotation();
   const inclinacion = m.getPitchAlignment() === 'map' ? mapa.getPitch() : 0;
-  m.getElement().style.transform =
+  const transform =
     `translate(-50%,-50%) translate(${Math.round(p.x)}px, ${Math.round(p.y)}px) ` +
     `rotateX(${inclinacion}deg) rotateZ(${giro}deg)`;
+  if (transform !== antes?.transform) m.getElement().style.transform = transform;
+  puesto.set(m, { transform, fuera });
 }
 
 export function ponerMarca(m: Marker): void {
@@ -38,6 +56,7 @@ export function ponerMarca(m: Marker): void {
 
 export function quitarMarca(m: Marker): void {
   enMapa.delete(m);
+  puesto.delete(m);
   m.remove();
 }
 
@@ -63,6 +82,7 @@ export function vigilarMarcas(mapa: MapaGL): void {
   mapa.on('movestart', (e: MapLibreEvent & { seguimiento?: boolean }) => {
     if (!sueltas || e.seguimiento) return;
     sueltas = false;
+    puesto.clear();
     for (const m of enMapa) m.addTo(mapa);
   });
 }
