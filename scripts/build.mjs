@@ -79,6 +79,7 @@ export async function construir({ config = CONFIG_LOCAL } = {}) {
       entryPoints: Object.fromEntries(
         [
           ['servidor', 'src/servidor/main.ts'],
+          ['relevo', 'src/servidor/relevo.ts'],
           ['oficina', 'src/oficina/cli.ts'],
         ]
           .filter(([, src]) => existsSync(raiz + src))

@@ -1,5 +1,6 @@
 // Settings of the embedded server, read from the environment with their defaults.
 import { existsSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -32,7 +33,15 @@ export interface Ajustes {
   clave: string;
   /** ZARCEL_HTTPS=1 (`npm start -- --https`): without a certificate of its own, a self-signed one in the data folder. */
   https: boolean;
+  /**
+   * ZARCEL_RELEVOS: processes that hold the WebSocket connections and write to them, so that a change many drivers
+   * see is written by several at once; 0 holds them in the server itself, as it always does over HTTPS (default:
+   * the cores beyond two, at most 4).
+   */
+  relevos: number;
 }
+
+export const RELEVOS_POR_DEFECTO = Math.min(4, Math.max(0, availableParallelism() - 2));
 
 /** The folder holding package.json, above this file: works from src/servidor (tsx, vitest) and from dist/. */
 export function raizProyecto(desde = dirname(fileURLToPath(import.meta.url))): string {
@@ -67,6 +76,8 @@ function certificado(env: NodeJS.ProcessEnv): Pick<Ajustes, 'certificado' | 'cla
 export function leerAjustes(env: NodeJS.ProcessEnv = process.env): Ajustes {
   const puerto = numero(env.PORT, 8080, 'PORT', 0, 65535);
   if (!Number.isInteger(puerto)) throw new Error(`PORT no válido: ${env.PORT}`);
+  const relevos = numero(env.ZARCEL_RELEVOS, RELEVOS_POR_DEFECTO, 'ZARCEL_RELEVOS', 0, 64);
+  if (!Number.isInteger(relevos)) throw new Error(`ZARCEL_RELEVOS no válido: ${env.ZARCEL_RELEVOS}`);
   return {
     puerto,
     host: env.ZARCEL_HOST || '127.0.0.1',
@@ -78,6 +89,7 @@ export function leerAjustes(env: NodeJS.ProcessEnv = process.env): Ajustes {
     demoPassword: env.ZARCEL_DEMO_PASSWORD || 'zarcel2024',
     zonaHoraria: zona(env.ZARCEL_ZONA_HORARIA || 'Europe/Madrid'),
     mapasFuente: env.ZARCEL_MAPAS_FUENTE === '1',
+    relevos,
     ...certificado(env),
   };
 }

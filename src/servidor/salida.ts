@@ -2,8 +2,8 @@
 // still unwritten otherwise; a large result goes in parts, each made only once the socket has drained. A client
 // whose backlog (unwritten and queued) passes the budget has stopped reading: it is dropped, so that no client
 // makes the server hold what it does not read.
-import type { WebSocket } from 'ws';
-import { escribirTrama, Trama } from './trama.js';
+import type { Canal } from './canal.js';
+import { Trama } from './trama.js';
 import { jsonDoc } from './vivo.js';
 
 /** Unwritten bytes past which the next messages wait in the queue. */
@@ -19,10 +19,9 @@ export interface Partes {
   readonly restante: number;
 }
 
-type Mensaje = string | Buffer | Trama | Partes;
+type Mensaje = string | Trama | Partes;
 
-const entero = (m: Mensaje): m is string | Buffer | Trama =>
-  typeof m === 'string' || Buffer.isBuffer(m) || m instanceof Trama;
+const entero = (m: Mensaje): m is string | Trama => typeof m === 'string' || m instanceof Trama;
 const tam = (m: Mensaje): number => (entero(m) ? m.length : m.restante);
 
 /** Documents as messages of about BYTES_PARTE each; `envolver(docs, mas)` makes one, `mas` when more follow. */
@@ -61,7 +60,7 @@ export class Salida {
   private cabeza: Partes | null = null;
 
   constructor(
-    private readonly ws: WebSocket,
+    private readonly canal: Canal,
     private readonly presupuesto: number,
     /** The backlog passed the budget. */
     private readonly agotada: () => void,
@@ -104,7 +103,7 @@ export class Salida {
     }
   }
 
-  private escribir(t: string | Buffer | Trama): void {
+  private escribir(t: string | Trama): void {
     const n = t.length;
     this.enVuelo += n;
     // The callback runs once the frame is handed to the system: then the next ones may follow.
@@ -112,7 +111,6 @@ export class Salida {
       this.enVuelo -= n;
       if (!e) this.bombear();
     };
-    if (t instanceof Trama) escribirTrama(this.ws, t, hecho);
-    else this.ws.send(t, { binary: false }, hecho);
+    this.canal.enviar(t, hecho);
   }
 }

@@ -18,6 +18,7 @@ import {
 } from './escrituras.js';
 import { manejadorHttp } from './http.js';
 import { revisarEscritura } from './mensajes.js';
+import { Relevos } from './relevos.js';
 import { Sesiones } from './sesiones.js';
 import { tlsAutofirmado, tlsPropio, type Tls } from './tls.js';
 import { Vivo } from './vivo.js';
@@ -55,6 +56,8 @@ export interface ServidorEnMarcha {
   sesiones: Sesiones;
   /** WebSocket connections open now. */
   conexiones(): number;
+  /** The relay processes holding connections (none over HTTPS or with `relevos` 0). */
+  relevos: Relevos | null;
   /** Commits writes with the office's rights, through the same path as a client's (live listeners see them). */
   escribir(escrituras: Escritura[]): Promise<Resultado>;
   cerrar(): Promise<void>;
@@ -133,6 +136,12 @@ export async function iniciarServidor(opciones: OpcionesServidor = {}): Promise<
     almacen.cerrar();
     throw e;
   }
+  // A TLS socket cannot move to another process: over HTTPS every connection stays here.
+  const relevos =
+    a.relevos > 0 && !tls
+      ? new Relevos(a.relevos, (c) => redWs.abrir(c), opciones.silencioso ? () => {} : console.error)
+      : null;
+  await relevos?.iniciar();
   const manejador = manejadorHttp({
     almacen,
     cuentas,
@@ -154,8 +163,8 @@ export async function iniciarServidor(opciones: OpcionesServidor = {}): Promise<
     try {
       ruta = new URL(req.url ?? '/', 'http://x').pathname;
     } catch {}
-    if (ruta === RUTA_WS) redWs.aceptar(req, socket, cabeza);
-    else socket.destroy();
+    if (ruta !== RUTA_WS) socket.destroy();
+    else if (!relevos?.aceptar(req, socket, cabeza)) redWs.aceptar(req, socket, cabeza);
   });
   servidor.on('clientError', (_e, socket) => socket.destroy());
 
@@ -170,6 +179,7 @@ export async function iniciarServidor(opciones: OpcionesServidor = {}): Promise<
   } catch (e) {
     clearInterval(poda);
     redWs.cerrar();
+    await relevos?.cerrar();
     almacen.cerrar();
     if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') {
       throw new Error(`El puerto ${a.puerto} de ${a.host} ya está en uso (cámbialo con PORT)`, { cause: e });
@@ -188,6 +198,7 @@ export async function iniciarServidor(opciones: OpcionesServidor = {}): Promise<
         servidor.closeAllConnections();
       }),
       confirmador.cerrar(),
+      relevos?.cerrar(),
     ])
       .then(() => {})
       .finally(() => almacen.cerrar()));
@@ -212,6 +223,7 @@ export async function iniciarServidor(opciones: OpcionesServidor = {}): Promise<
     cuentas,
     sesiones,
     conexiones,
+    relevos,
     escribir,
     cerrar,
   };

@@ -34,7 +34,12 @@ export class Trama {
  * order with the ones ws writes itself (pings, closes).
  */
 export function escribirTrama(ws: WebSocket, t: Trama, hecho: (e?: Error | null) => void): void {
+  escribirBytes(ws, t.bytes, hecho);
+}
+
+/** The same for a frame's bytes as they came from another process. */
+export function escribirBytes(ws: WebSocket, bytes: Uint8Array, hecho: (e?: Error | null) => void): void {
   const socket = (ws as unknown as { _socket: Socket | null })._socket;
   if (!socket || ws.readyState !== WebSocket.OPEN) return hecho(new Error('Conexión cerrada'));
-  socket.write(t.bytes, hecho);
+  socket.write(bytes, hecho);
 }

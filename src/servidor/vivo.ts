@@ -12,8 +12,8 @@ import { leerCampo } from './valores.js';
 /** What the fan-out needs of a connection. */
 export interface Oyente {
   principal: Principal;
-  /** One whole text message; a Buffer holds its UTF-8 bytes, a Trama the whole frame. */
-  enviar(texto: string | Buffer | Trama): void;
+  /** One whole text message; a Trama holds it framed. */
+  enviar(texto: string | Trama): void;
   /** Ends a listener from the server's side (its reads are no longer allowed). */
   terminar(id: number, code: string, message: string): void;
 }

@@ -6,9 +6,10 @@
 //         +-------------------------------------------------+
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer, WebSocket, type RawData } from 'ws';
+import { WebSocketServer } from 'ws';
 import { LIMITES, VERSION_PROTOCOLO, type MensajeServidor } from '../backend/protocolo.js';
 import type { Almacen, DocGuardado } from './almacen.js';
+import { enlazarWs, type Canal, type Receptor } from './canal.js';
 import { esDoc } from './consultas.js';
 import type { Confirmador } from './escrituras.js';
 import { comoFallo, fallo, type Fallo } from './errores.js';
@@ -52,25 +53,25 @@ class Conexion implements Oyente {
   private readonly salida: Salida;
 
   constructor(
-    readonly ws: WebSocket,
+    readonly canal: Canal,
     private readonly red: RedWs,
     presupuesto: number,
   ) {
     // A client that stopped reading cannot be told why: its socket is cut, and what it held is freed at once.
-    this.salida = new Salida(ws, presupuesto, () => {
+    this.salida = new Salida(canal, presupuesto, () => {
       this.cerrar();
-      ws.terminate();
+      canal.cortar();
     });
   }
 
-  enviar(texto: string | Buffer | Trama): void {
-    if (this.estado === CERRADA || this.ws.readyState !== WebSocket.OPEN) return;
+  enviar(texto: string | Trama): void {
+    if (this.estado === CERRADA || !this.canal.abierto) return;
     this.salida.poner(texto);
   }
 
   /** Documents as one message, or in parts when they are many; `envolver(docs, mas)` makes each. */
   enviarDocs(docs: DocGuardado[], envolver: (docs: string, mas: boolean) => string): void {
-    if (this.estado === CERRADA || this.ws.readyState !== WebSocket.OPEN) return;
+    if (this.estado === CERRADA || !this.canal.abierto) return;
     // Only what is sent is kept: the parsed data goes now.
     this.salida.poner(
       enPartes(
@@ -94,9 +95,9 @@ class Conexion implements Oyente {
 
   despedir(code: string, message: string): void {
     if (this.estado === CERRADA) return;
-    if (this.ws.readyState === WebSocket.OPEN) this.ws.send(JSON.stringify({ t: 'adios', code, message }));
+    if (this.canal.abierto) this.canal.enviar(JSON.stringify({ t: 'adios', code, message }), () => {});
     this.cerrar();
-    this.ws.close(code === 'invalid-argument' ? 1008 : 4000, code.slice(0, 100));
+    this.canal.cerrar(code === 'invalid-argument' ? 1008 : 4000, code.slice(0, 100));
   }
 
   cerrar(): void {
@@ -139,33 +140,35 @@ export class RedWs {
     return this.todas.size;
   }
 
-  /** Takes over an HTTP upgrade to /ws. */
+  /** Takes over an HTTP upgrade to /ws, holding the WebSocket in this process. */
   aceptar(req: IncomingMessage, socket: Duplex, cabeza: Buffer): void {
-    this.wss.handleUpgrade(req, socket, cabeza, (ws) => this.conectar(ws));
+    this.wss.handleUpgrade(req, socket, cabeza, (ws) => enlazarWs(ws, (c) => this.abrir(c)));
   }
 
-  private conectar(ws: WebSocket): void {
-    const con = new Conexion(ws, this, this.presupuestoSalida);
+  /** A new connection over an open channel (held here or by a relay). */
+  abrir(canal: Canal): Receptor {
+    const con = new Conexion(canal, this, this.presupuestoSalida);
     this.todas.add(con);
     const espera = setTimeout(
       () => con.estado === ESPERANDO_HOLA && con.despedir('deadline-exceeded', 'Falta hola'),
       ESPERA_HOLA_MS,
     );
     espera.unref();
-    ws.on('pong', () => (con.vivo = true));
-    ws.on('message', (datos: RawData, binario: boolean) => {
-      try {
-        this.recibir(con, datos, binario);
-      } catch (e) {
-        console.error('Fallo al atender un mensaje:', e);
-        con.despedir('internal', 'Error interno del servidor');
-      }
-    });
-    ws.on('error', () => con.cerrar());
-    ws.on('close', () => {
-      clearTimeout(espera);
-      con.cerrar();
-    });
+    return {
+      mensaje: (texto) => {
+        try {
+          this.recibir(con, texto);
+        } catch (e) {
+          console.error('Fallo al atender un mensaje:', e);
+          con.despedir('internal', 'Error interno del servidor');
+        }
+      },
+      pong: () => (con.vivo = true),
+      cerrado: () => {
+        clearTimeout(espera);
+        con.cerrar();
+      },
+    };
   }
 
   olvidar(con: Conexion): void {
@@ -176,12 +179,12 @@ export class RedWs {
     if (uid && s?.size === 0) this.porUid.delete(uid);
   }
 
-  private recibir(con: Conexion, datos: RawData, binario: boolean): void {
+  private recibir(con: Conexion, texto: string | null): void {
     if (con.estado === CERRADA) return;
-    if (binario) return con.despedir('invalid-argument', 'Solo se admiten tramas de texto');
+    if (texto === null) return con.despedir('invalid-argument', 'Solo se admiten tramas de texto');
     let leido: ReturnType<typeof interpretar>;
     try {
-      leido = interpretar(datos.toString());
+      leido = interpretar(texto);
     } catch (e) {
       if (e instanceof FalloProtocolo) return con.despedir('invalid-argument', e.message);
       throw e;
@@ -372,11 +375,11 @@ export class RedWs {
       }
       if (!con.vivo) {
         con.cerrar();
-        con.ws.terminate();
+        con.canal.cortar();
         continue;
       }
       con.vivo = false;
-      if (con.ws.readyState === WebSocket.OPEN) con.ws.ping();
+      con.canal.latir();
     }
   }
 

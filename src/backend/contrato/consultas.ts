@@ -129,7 +129,8 @@ export function probarConsultas(f: FabricaDocumentos): void {
       expect(s.get('m.a')).toBe(1);
       expect(s.get('m.b')).toBeUndefined();
       const g = new Grabadora(a.b, a.b.collection(a.b.db, c));
-      const q = await g.esperar((x) => !x.metadata.fromCache);
+      // Any snapshot will do, from the cache (the read above left the document there) or from the server.
+      const q = await g.esperar(() => true);
       expect(() => q.docChanges({ includeMetadataChanges: true })).toThrow();
       g.cerrar();
     });

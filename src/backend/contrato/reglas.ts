@@ -131,7 +131,8 @@ export function probarReglas(f: FabricaDocumentos): void {
       ['los perfiles', (b: Backend) => b.collection(b.db, 'usuarios'), 'permission-denied'],
     ])('un conductor consulta %s: %s', async (_caso, consulta, esperado) => {
       expect(await resultado(() => yo.b.getDocs(consulta(yo.b)))).toBe(esperado);
-      const g = new Grabadora(yo.b, consulta(yo.b));
+      // The cache may answer first with what the read above left; the server's answer then changes only metadata.
+      const g = new Grabadora(yo.b, consulta(yo.b), { includeMetadataChanges: true });
       if (esperado === 'ok') await g.esperar((s) => !s.metadata.fromCache);
       else expect((await g.error()).code).toBe(esperado);
       g.cerrar();
