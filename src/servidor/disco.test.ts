@@ -2,6 +2,7 @@
 // batches go on while a sync runs, and a failed sync fails what it covered and stops the store.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { tokenAleatorio } from '../utils/token.js';
+import { LOTE_EN_MARCHA } from './escrituras.js';
 import { ClientePrueba, cuentaPrueba, servidorPrueba, type ServidorDePrueba } from './prueba.js';
 
 /** A sync that answers at once until held; held, each call waits for the test to let it finish or fail. */
@@ -73,18 +74,21 @@ describe('the log sync', () => {
     expect((await lectura).docs[0].datos).toEqual({ k: 1 });
   });
 
-  it('applies the next batch while a sync runs, and answers each batch after its own sync', async () => {
+  it('applies a full batch while a sync runs, and answers each batch after its own sync', async () => {
     const { sync, a, b } = await preparar();
     sync.retener = true;
     const vistas = sync.llamadas;
     const primera = a.commit([{ op: 'set', ruta: 'x/p', datos: { n: 1 } }]);
     await sync.pedida(vistas);
-    // Applied behind the running sync: its precondition sees the first commit, though neither is answered yet.
-    const segunda = b.commit([{ op: 'update', ruta: 'x/p', datos: { n: 2 }, pre: { existe: true } }]);
+    // Enough of them to be applied behind the running sync: each sees the first commit, none is answered yet.
+    const detras = Array.from({ length: LOTE_EN_MARCHA }, (_, i) =>
+      b.commit([{ op: 'update', ruta: 'x/p', datos: { n: 2 + i }, pre: { existe: true } }]),
+    );
     await atendido(b);
     const lectura = a.leer({ doc: 'x/p' });
     await atendido(a);
     expect(sync.llamadas).toBe(vistas + 1);
+    expect(s.almacen.leer('x/p')?.datos).toEqual({ n: 1 + LOTE_EN_MARCHA });
 
     sync.soltar();
     expect((await primera).ok).toBe(true);
@@ -92,8 +96,8 @@ describe('the log sync', () => {
     expect(b.todos.some((m) => m.t === 'res' && m.versiones)).toBe(false);
     expect(a.todos.filter((m) => m.t === 'res' && m.docs)).toEqual([]);
     sync.soltar();
-    expect((await segunda).ok).toBe(true);
-    expect((await lectura).docs[0].datos).toEqual({ n: 2 });
+    for (const r of await Promise.all(detras)) expect(r.ok).toBe(true);
+    expect((await lectura).docs[0].datos).toEqual({ n: 1 + LOTE_EN_MARCHA });
   });
 
   it('serves the public sheet page only once the copy it shows is on disk', async () => {

@@ -1,7 +1,7 @@
 // Commits and the reads behind them. Commits that arrive together share one transaction; its commit does not wait
 // for the disk, a data sync of the log on the thread pool does, and no commit is answered or sent to a listener
-// before the sync that covers it has finished. While one sync runs the next batches are applied, and the next
-// sync covers them all. A read waits for the commits received before it to be on disk, and commits received after
+// before the sync that covers it has finished. While one sync runs, the commits that keep coming are applied in
+// batches of their own once there are enough of them, and the next sync covers them all. A read waits for the commits received before it to be on disk, and commits received after
 // it wait for the read, so a read shows neither less than what came before it nor anything that could be lost.
 //
 //   received --batch--> applied --sync starts--> syncing --sync ends--> fanned out, answered
@@ -14,6 +14,11 @@ export type { Cambio, PeticionCommit, Resultado } from './lote.js';
 
 /** Commits sharing one transaction at most. */
 const LOTE_MAX = 256;
+/**
+ * Commits waiting that are applied at once while a sync runs; fewer wait for its end, so that they share a
+ * transaction with those that come meanwhile instead of paying for one each.
+ */
+export const LOTE_EN_MARCHA = 16;
 /**
  * How long, and how many, commit outcomes are remembered for resends. A client resends only what was in flight
  * when its connection dropped, so its newest outcomes are enough; the caps keep presence updates (every half
@@ -44,6 +49,7 @@ export class Confirmador {
   /** Covered by the sync running now. */
   private sincronizando: Hecho[] | null = null;
   private roto = false;
+  private cerrando = false;
   private alVaciarse: (() => void)[] = [];
   private readonly aplicador: Aplicador;
   private readonly sincronizar: () => Promise<void>;
@@ -76,6 +82,7 @@ export class Confirmador {
 
   /** Applies what is queued now and resolves once everything has been answered (on shutdown). */
   cerrar(): Promise<void> {
+    this.cerrando = true;
     this.avanzar();
     return new Promise((ok) => {
       if (this.vacio) ok();
@@ -112,6 +119,7 @@ export class Confirmador {
       }
       let n = 1;
       while (n < this.cola.length && n < LOTE_MAX && typeof this.cola[n] !== 'function') n++;
+      if (this.sincronizando && n < LOTE_EN_MARCHA && !this.cerrando) return;
       this.aplicar(this.cola.splice(0, n) as PeticionCommit[]);
     }
     if (this.vacio) for (const ok of this.alVaciarse.splice(0)) ok();
