@@ -1,8 +1,12 @@
 // Telephone, messaging and map links to outside services, whose hosts are deployment settings.
 import { HOSTS } from '@config';
 
+const SUSTITUTO = /[\uD800-\uDFFF]/;
+
 /** Percent-encoding of RFC 3986; a broken surrogate becomes U+FFFD instead of throwing. */
 export function codificar(texto: string): string {
+  // Most texts hold no surrogate at all: looking is much cheaper than replacing.
+  if (!SUSTITUTO.test(texto)) return encodeURIComponent(texto);
   return encodeURIComponent(
     // Pairs are kept; any surrogate left over is broken (no look-behind: older web views cannot parse it).
     texto.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (m) => (m.length === 2 ? m : '\uFFFD')),

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { E, estadoInicial, type Servicio } from '../nucleo/estado.js';
 import { contacto, saludo } from './contacto.js';
 import { trozo } from '@utils';
-import { RVTC_PENDIENTE, tarjetaEnLista, tarjetaServicio } from './tarjeta.js';
+import { RVTC_PENDIENTE, tarjetasEnLista, tarjetaServicio } from './tarjeta.js';
 
 const HOY = '2024-06-01';
 const base: Servicio = {
@@ -316,17 +316,17 @@ describe('card of a list', () => {
     ["the driver's name", () => (E.perfil = { ...E.perfil!, nombre: 'Marta' })],
     ['the company', () => (E.empresa = { nombre: 'Otra VTC' })],
   ])('is drawn again, as a fresh card, when %s changes', (_, cambiar) => {
-    const antes = tarjetaEnLista(s, 'hoy s1');
+    const antes = tarjetasEnLista([s], 'hoy')[0];
     expect(antes).toBe(trozo('hoy s1', tarjetaServicio(s)));
     cambiar();
-    const despues = tarjetaEnLista(s, 'hoy s1');
+    const despues = tarjetasEnLista([s], 'hoy')[0];
     expect(despues).toBe(trozo('hoy s1', tarjetaServicio(s)));
     expect(despues).not.toBe(antes);
   });
 
   it('read-only and under another key is another card', () => {
-    tarjetaEnLista(s, 'hoy s1');
-    expect(tarjetaEnLista(s, 'manana s1', { soloLectura: true })).toBe(
+    tarjetasEnLista([s], 'hoy');
+    expect(tarjetasEnLista([s], 'manana', { soloLectura: true })[0]).toBe(
       trozo('manana s1', tarjetaServicio(s, { soloLectura: true })),
     );
   });

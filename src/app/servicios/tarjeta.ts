@@ -129,14 +129,22 @@ const entorno = (soloLectura: boolean): string =>
 const hechas = new WeakMap<Servicio, { clave: string; entorno: string; html: string }>();
 
 /**
- * A list's card as a piece of the page (`clave`, see `trozo`), drawn again only when its service is another
- * record or what it reads has changed: the feeds keep the records of unchanged services from one snapshot to the next.
+ * A list's cards as pieces of the page (keyed `prefijo id`, see `trozo`), each drawn again only when its service
+ * is another record or what it reads has changed: the feeds keep the records of unchanged services from one
+ * snapshot to the next.
  */
-export function tarjetaEnLista(s: Servicio, clave: string, opciones: OpcionesTarjeta = {}): string {
+export function tarjetasEnLista(
+  servicios: readonly Servicio[],
+  prefijo: string,
+  opciones: OpcionesTarjeta = {},
+): string[] {
   const e = entorno(opciones.soloLectura === true);
-  const previa = hechas.get(s);
-  if (previa && previa.clave === clave && previa.entorno === e) return previa.html;
-  const html = trozo(clave, tarjetaServicio(s, opciones));
-  hechas.set(s, { clave, entorno: e, html });
-  return html;
+  return servicios.map((s) => {
+    const clave = `${prefijo} ${s.id}`;
+    const previa = hechas.get(s);
+    if (previa && previa.clave === clave && previa.entorno === e) return previa.html;
+    const html = trozo(clave, tarjetaServicio(s, opciones));
+    hechas.set(s, { clave, entorno: e, html });
+    return html;
+  });
 }

@@ -6,7 +6,7 @@ import { cabecera } from '../pantalla/cabecera.js';
 import { pintar } from '../pantalla/pintar.js';
 import { raiz } from '../pantalla/raiz.js';
 import { ajustarTabs } from '../pantalla/tabs.js';
-import { tarjetaEnLista } from './tarjeta.js';
+import { tarjetasEnLista } from './tarjeta.js';
 import { ponerRaiz } from '../pantalla/parche.js';
 
 export const SIN_HOY = 'No tienes servicios pendientes hoy. Los que ya has hecho están en Historial.';
@@ -28,14 +28,14 @@ function cuerpoHoy(): string[] {
   const aviso = enLinea()
     ? ''
     : `<div class="tj-aviso tj-ambar lista-aviso">${esc(DESCONECTADO_PENDIENTES)}</div>`;
-  return [aviso, ...pendientes.map((s) => tarjetaEnLista(s, `hoy ${s.id}`))];
+  return [aviso, ...tarjetasEnLista(pendientes, 'hoy')];
 }
 
 function cuerpoManana(): string[] {
   const manana = sumarDias(E.dia, 1);
   const roster = htmlJornada(jornada(manana), `Jornada de mañana · ${fmtFecha(manana)}`);
   if (!E.manana.length) return [roster, vacio(SIN_MANANA)];
-  return [roster, ...E.manana.map((s) => tarjetaEnLista(s, `manana ${s.id}`, { soloLectura: true }))];
+  return [roster, ...tarjetasEnLista(E.manana, 'manana', { soloLectura: true })];
 }
 
 export function pintarServicios(): void {
