@@ -67,9 +67,13 @@ export class Salida {
   ) {}
 
   poner(m: Mensaje): void {
-    this.cola.push(m);
-    this.enCola += tam(m);
-    this.bombear();
+    // While the socket keeps up, a whole message goes straight out.
+    if (this.cola.length === 0 && this.enVuelo < MARCA_ALTA && entero(m)) this.escribir(m);
+    else {
+      this.cola.push(m);
+      this.enCola += tam(m);
+      this.bombear();
+    }
     if (this.enVuelo + this.enCola > this.presupuesto) {
       this.vaciar();
       this.agotada();

@@ -21,6 +21,9 @@ afterAll(async () => {
   await s.acabar();
 });
 
+const oficinista = async () =>
+  ClientePrueba.abrir(s.url, (await cuentaPrueba(s, { rol: 'oficina', activo: true })).token);
+
 const rutas = (snap: any) => snap.docs.map((d: any) => d.ruta).sort();
 
 describe('query listeners', () => {
@@ -109,6 +112,34 @@ describe('query listeners', () => {
           { ruta: `q5/d${i}`, datos: { grupo: 1, texto }, v: expect.any(Number) },
         ]);
     }
+    for (const x of [a, b, c]) x.cerrar();
+  });
+
+  it('keeps the listeners of one same query apart as they come and go', async () => {
+    const q = { col: 'q5', filtros: [['k', '==', 1]] as Filtro[] };
+    await sembrar(s, [['q5/a', { k: 1 }]]);
+    const [a, b] = [await oficinista(), await oficinista()];
+    const ea = await a.escuchar(q);
+    const eb = await b.escuchar(q);
+    await a.pedir({ t: 'dejar', id: ea.id });
+    await o.commit([{ op: 'set', ruta: 'q5/b', datos: { k: 1 } }]);
+    expect(rutas(await b.snap(eb.id))).toEqual(['q5/b']);
+    // One that joins later starts from the result as it is now, and hears what leaves it like the others.
+    const c = await oficinista();
+    const ec = await c.escuchar(q);
+    expect(rutas(ec.primera)).toEqual(['q5/a', 'q5/b']);
+    await o.commit([{ op: 'update', ruta: 'q5/a', datos: { k: 2 } }]);
+    for (const [x, id] of [
+      [b, eb.id],
+      [c, ec.id],
+    ] as const)
+      expect(await x.snap(id)).toMatchObject({ docs: [], quitados: ['q5/a'] });
+    await b.pedir({ t: 'dejar', id: eb.id });
+    await o.commit([{ op: 'set', ruta: 'q5/c', datos: { k: 1 } }]);
+    expect(rutas(await c.snap(ec.id))).toEqual(['q5/c']);
+    // A read's answer comes after anything sent before it on the same connection.
+    await Promise.all([a, b].map((x) => x.leer({ doc: 'q5/c' })));
+    expect([a, b].flatMap((x) => x.todos.filter((m) => m.t === 'snap' && !m.completo))).toHaveLength(2);
     for (const x of [a, b, c]) x.cerrar();
   });
 

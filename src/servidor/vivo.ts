@@ -1,6 +1,7 @@
-// Live listeners and the fan-out of committed changes. Query listeners are indexed by collection and by the
-// value of their first equality filter (conductorId, puja...), so a change is checked only against the
-// listeners it can concern. One listener gets one snapshot per commit; a failed send is logged, never thrown.
+// Live listeners and the fan-out of committed changes. Listeners of the same query are one group, and groups are
+// indexed by collection and by the value of their first equality filter (conductorId, puja...), so a change is
+// checked only against the queries it can concern, once each however many listen. One listener gets one snapshot
+// per commit; a failed send is logged, never thrown.
 import type { Filtro, Valor } from '../backend/protocolo.js';
 import type { DocGuardado } from './almacen.js';
 import type { Cambio } from './escrituras.js';
@@ -25,16 +26,27 @@ export interface Escucha {
   /** Document listeners: the path and id; query listeners: the filters. */
   doc: { ruta: string; id: string } | null;
   filtros: Filtro[];
-  /** Paths currently in the listener's result, to tell what left it. */
-  dentro: Set<string>;
-  indice: { campo: string; clave: string } | null;
   /** Its rights were withdrawn: it gets nothing more and ends shortly. */
   suspendida: boolean;
 }
 
+/**
+ * The listeners of one same query (collection and filters): whatever their connections, they hold the same result
+ * at every moment, so a change is checked against the query once and encoded once for all of them.
+ */
+interface Grupo {
+  col: string;
+  filtros: Filtro[];
+  clave: string;
+  /** Paths currently in the result, to tell what left it. */
+  dentro: Set<string>;
+  indice: { campo: string; clave: string } | null;
+  escuchas: Set<Escucha>;
+}
+
 interface IndiceCol {
-  resto: Set<Escucha>;
-  porCampo: Map<string, Map<string, Set<Escucha>>>;
+  resto: Set<Grupo>;
+  porCampo: Map<string, Map<string, Set<Grupo>>>;
 }
 
 function claveValor(v: Valor | undefined): string | null {
@@ -66,37 +78,47 @@ export function mensajeSnap(
 export class Vivo {
   private readonly porDoc = new Map<string, Set<Escucha>>();
   private readonly porCol = new Map<string, IndiceCol>();
+  private readonly grupos = new Map<string, Grupo>();
+  private readonly grupoDe = new Map<Escucha, Grupo>();
 
   nueva(oyente: Oyente, id: number, col: string, doc: Escucha['doc'], filtros: Filtro[]): Escucha {
-    let indice: Escucha['indice'] = null;
-    for (const [campo, op, v] of filtros) {
-      const clave = op === '==' ? claveValor(v) : null;
-      if (clave !== null) {
-        indice = { campo, clave };
-        break;
-      }
-    }
-    return { oyente, id, col, doc, filtros, dentro: new Set(), indice, suspendida: false };
+    return { oyente, id, col, doc, filtros, suspendida: false };
   }
 
   /** Registers a listener whose first, complete snapshot lists `docs` (the caller sends it). */
   empezar(e: Escucha, docs: DocGuardado[]): void {
-    for (const d of docs) e.dentro.add(d.ruta);
     if (e.doc) {
       let s = this.porDoc.get(e.doc.ruta);
       if (!s) this.porDoc.set(e.doc.ruta, (s = new Set()));
       s.add(e);
-    } else {
+      return;
+    }
+    const clave = `${e.col}\u0000${JSON.stringify(e.filtros)}`;
+    let g = this.grupos.get(clave);
+    if (!g) {
+      g = {
+        col: e.col,
+        filtros: e.filtros,
+        clave,
+        dentro: new Set(),
+        indice: indiceDe(e.filtros),
+        escuchas: new Set(),
+      };
+      this.grupos.set(clave, g);
       const ix = this.indiceDe(e.col);
-      if (!e.indice) ix.resto.add(e);
+      if (!g.indice) ix.resto.add(g);
       else {
-        let m = ix.porCampo.get(e.indice.campo);
-        if (!m) ix.porCampo.set(e.indice.campo, (m = new Map()));
-        let s = m.get(e.indice.clave);
-        if (!s) m.set(e.indice.clave, (s = new Set()));
-        s.add(e);
+        let m = ix.porCampo.get(g.indice.campo);
+        if (!m) ix.porCampo.set(g.indice.campo, (m = new Map()));
+        let s = m.get(g.indice.clave);
+        if (!s) m.set(g.indice.clave, (s = new Set()));
+        s.add(g);
       }
     }
+    // Its result is the group's: read after every commit already sent, so nothing here is new to the others.
+    for (const d of docs) g.dentro.add(d.ruta);
+    g.escuchas.add(e);
+    this.grupoDe.set(e, g);
   }
 
   quitar(e: Escucha): void {
@@ -106,17 +128,23 @@ export class Vivo {
       if (s?.size === 0) this.porDoc.delete(e.doc.ruta);
       return;
     }
-    const ix = this.porCol.get(e.col);
+    const g = this.grupoDe.get(e);
+    if (!g) return;
+    this.grupoDe.delete(e);
+    g.escuchas.delete(e);
+    if (g.escuchas.size > 0) return;
+    this.grupos.delete(g.clave);
+    const ix = this.porCol.get(g.col);
     if (!ix) return;
-    if (!e.indice) ix.resto.delete(e);
+    if (!g.indice) ix.resto.delete(g);
     else {
-      const m = ix.porCampo.get(e.indice.campo);
-      const s = m?.get(e.indice.clave);
-      s?.delete(e);
-      if (s?.size === 0) m!.delete(e.indice.clave);
-      if (m?.size === 0) ix.porCampo.delete(e.indice.campo);
+      const m = ix.porCampo.get(g.indice.campo);
+      const s = m?.get(g.indice.clave);
+      s?.delete(g);
+      if (s?.size === 0) m!.delete(g.indice.clave);
+      if (m?.size === 0) ix.porCampo.delete(g.indice.campo);
     }
-    if (ix.resto.size === 0 && ix.porCampo.size === 0) this.porCol.delete(e.col);
+    if (ix.resto.size === 0 && ix.porCampo.size === 0) this.porCol.delete(g.col);
   }
 
   private indiceDe(col: string): IndiceCol {
@@ -130,12 +158,13 @@ export class Vivo {
    * the same id get the same frame: encoded and framed once, however many sockets receive it.
    */
   difundir(cambios: Cambio[], hora: number): void {
-    // For each listener, what it gets: an index into `cambios`, negative (-1 - i) when the document left it.
-    const porEscucha = new Map<Escucha, number[]>();
-    const anotar = (e: Escucha, i: number) => {
-      const a = porEscucha.get(e);
+    // What each document listener and each query gets, in the order first touched: an index into `cambios`,
+    // negative (-1 - i) when the document left it.
+    const destinos = new Map<Escucha | Grupo, number[]>();
+    const anotar = (d: Escucha | Grupo, i: number) => {
+      const a = destinos.get(d);
       if (a) a.push(i);
-      else porEscucha.set(e, [i]);
+      else destinos.set(d, [i]);
     };
     const terminadas = new Set<Escucha>();
     cambios.forEach((c, i) => {
@@ -143,11 +172,11 @@ export class Vivo {
         if (c.despues && !puedeLeer(e.oyente.principal, c.col, c.id, c.despues)) terminadas.add(e);
         else anotar(e, c.texto !== null ? i : -1 - i);
       }
-      for (const e of this.candidatas(c)) {
-        if (c.despues && cumple(c.despues, e.filtros)) {
-          e.dentro.add(c.ruta);
-          anotar(e, i);
-        } else if (e.dentro.delete(c.ruta)) anotar(e, -1 - i);
+      for (const g of this.candidatas(c)) {
+        if (c.despues && cumple(c.despues, g.filtros)) {
+          g.dentro.add(c.ruta);
+          anotar(g, i);
+        } else if (g.dentro.delete(c.ruta)) anotar(g, -1 - i);
       }
     });
     const jsons = new Map<number, string>();
@@ -157,27 +186,18 @@ export class Vivo {
         jsons.set(i, (j = jsonDoc(cambios[i] as { ruta: string; texto: string; v: number })));
       return j;
     };
-    const colas = new Map<string, string>();
-    const tramas = new Map<string, Trama>();
-    for (const [e, partes] of porEscucha) {
-      if (e.suspendida || terminadas.has(e)) continue;
+    // One tail per distinct part of the commit, one frame per tail and listener id.
+    const porFirma = new Map<string, { cola: string; tramas: Map<number, Trama> }>();
+    for (const [d, partes] of destinos) {
       const firma = partes.join(',');
-      const clave = `${e.id}:${firma}`;
-      let trama = tramas.get(clave);
-      if (!trama) {
-        let cola = colas.get(firma);
-        if (cola === undefined) {
-          const docs = partes.filter((i) => i >= 0).map(json);
-          const quitados = partes.filter((i) => i < 0).map((i) => cambios[-1 - i].ruta);
-          colas.set(firma, (cola = colaSnap(false, docs, quitados, hora)));
-        }
-        tramas.set(clave, (trama = Trama.de(Buffer.from(cabezaSnap(e.id) + cola))));
+      let f = porFirma.get(firma);
+      if (!f) {
+        const docs = partes.filter((i) => i >= 0).map(json);
+        const quitados = partes.filter((i) => i < 0).map((i) => cambios[-1 - i].ruta);
+        porFirma.set(firma, (f = { cola: colaSnap(false, docs, quitados, hora), tramas: new Map() }));
       }
-      try {
-        e.oyente.enviar(trama);
-      } catch (err) {
-        console.error('No se pudo enviar una instantánea:', err);
-      }
+      if ('escuchas' in d) for (const e of d.escuchas) enviarSnap(e, f);
+      else if (!terminadas.has(d)) enviarSnap(d, f);
     }
     for (const e of terminadas) {
       try {
@@ -188,17 +208,37 @@ export class Vivo {
     }
   }
 
-  private candidatas(c: Cambio): Set<Escucha> {
+  private candidatas(c: Cambio): Set<Grupo> {
     const ix = this.porCol.get(c.col);
-    const s = new Set<Escucha>();
+    const s = new Set<Grupo>();
     if (!ix) return s;
-    for (const e of ix.resto) s.add(e);
+    for (const g of ix.resto) s.add(g);
     for (const [campo, m] of ix.porCampo) {
       for (const d of [c.antes, c.despues]) {
         const clave = d ? claveValor(leerCampo(d, campo)) : null;
-        if (clave !== null) for (const e of m.get(clave) ?? []) s.add(e);
+        if (clave !== null) for (const g of m.get(clave) ?? []) s.add(g);
       }
     }
     return s;
   }
+}
+
+function enviarSnap(e: Escucha, f: { cola: string; tramas: Map<number, Trama> }): void {
+  if (e.suspendida) return;
+  let trama = f.tramas.get(e.id);
+  if (!trama) f.tramas.set(e.id, (trama = Trama.de(Buffer.from(cabezaSnap(e.id) + f.cola))));
+  try {
+    e.oyente.enviar(trama);
+  } catch (err) {
+    console.error('No se pudo enviar una instantánea:', err);
+  }
+}
+
+/** The first equality filter whose value can key an index. */
+function indiceDe(filtros: Filtro[]): Grupo['indice'] {
+  for (const [campo, op, v] of filtros) {
+    const clave = op === '==' ? claveValor(v) : null;
+    if (clave !== null) return { campo, clave };
+  }
+  return null;
 }
