@@ -116,5 +116,7 @@ if (process.send) {
   process.on('message', (m: AlRelevo, socket?: Socket) => atender(m, socket));
   // Without the server there is nothing to relay: its sockets close with the process, and clients reconnect.
   process.on('disconnect', () => process.exit(0));
+  // A send that fails means the same (the server went while this was writing to it).
+  process.on('error', () => process.exit(0));
   process.send({ t: 'lista' } satisfies DelRelevo);
 }
