@@ -172,6 +172,36 @@ describe('section host', () => {
     expect(abiertas()).toEqual([]);
   });
 
+  it('the next opening draws the rows the screen showed and one more; all of them seen, a screenful again', () => {
+    vi.stubGlobal('innerHeight', 844);
+    const { c, escuchas } = contexto();
+    const despues: (() => void)[] = [];
+    c.trasPintar = (fn) => despues.push(fn);
+    const trasElFotograma = () => despues.splice(0).forEach((fn) => fn());
+    const dibujadas = () => c.raiz.innerHTML.match(/<article/g)?.length ?? 0;
+    let tops: number[] = [];
+    c.raiz.querySelectorAll = (() =>
+      tops.map((top) => ({ getBoundingClientRect: () => ({ top }) }))) as never;
+    pintarSeccion('horas', c);
+    trasElFotograma();
+    escuchas[0].alDato(lista(Array.from({ length: 30 }, () => ({ tipo: 'horas_extra', horas: 1 }))));
+
+    for (const [vistas, siguiente] of [
+      [[200, 400, 600, 800, 1000, 1200, 1400, 1600, 1800], 5],
+      [[200, 400, 600, 800], 9],
+    ] as const) {
+      cerrarSeccion();
+      pintarSeccion('horas', c);
+      tops = [...vistas];
+      trasElFotograma();
+      expect(dibujadas()).toBe(30);
+      cerrarSeccion();
+      pintarSeccion('horas', c);
+      expect(dibujadas()).toBe(siguiente);
+      trasElFotograma();
+    }
+  });
+
   it('a failing roster listener shows the month as not published', () => {
     const { c, escuchas } = contexto();
     pintarSeccion('cuadrante', c);

@@ -41,6 +41,8 @@ export function listasEnteras(): void {
  * as fit the shortest rows.
  */
 export function anotarPrimeraPantalla(vista: string, raiz: HTMLElement, alto: number): void {
+  // A page not shown (a web view still hidden) has no screen to learn from.
+  if (alto <= 0) return;
   const filas = raiz.querySelectorAll('.reg');
   let aLaVista = 0;
   for (const f of filas) {
