@@ -1,6 +1,5 @@
 // Settings of the embedded server, read from the environment with their defaults.
 import { existsSync } from 'node:fs';
-import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -35,13 +34,13 @@ export interface Ajustes {
   https: boolean;
   /**
    * ZARCEL_RELEVOS: processes that hold the WebSocket connections and write to them, so that a change many drivers
-   * see is written by several at once; 0 holds them in the server itself, as it always does over HTTPS (default:
-   * the cores beyond two, at most 4).
+   * see is written by several at once; 0 (the default) holds them in the server itself, as it always does over
+   * HTTPS. Each relay adds two hops to every message, so they pay only for fleets of many hundreds of drivers.
    */
   relevos: number;
 }
 
-export const RELEVOS_POR_DEFECTO = Math.min(4, Math.max(0, availableParallelism() - 2));
+export const RELEVOS_POR_DEFECTO = 0;
 
 /** The folder holding package.json, above this file: works from src/servidor (tsx, vitest) and from dist/. */
 export function raizProyecto(desde = dirname(fileURLToPath(import.meta.url))): string {
