@@ -195,6 +195,14 @@ describe('a document written again', () => {
   });
 });
 
+it('reads each version of a document that grows past what is kept in memory, and shrinks again', () => {
+  const versiones: Datos[] = [{ n: 1 }, { n: 2, texto: 'x'.repeat(300 * 1024) }, { n: 3 }];
+  versiones.forEach((datos, i) => {
+    a.poner('grandes/d', 'grandes', JSON.stringify(datos), i + 1, datos);
+    expect(a.leer('grandes/d')).toMatchObject({ datos, v: i + 1 });
+  });
+});
+
 it('fills the indexed columns of a store written before they existed', () => {
   const archivo = join(dir, 'viejo.db');
   const viejo = new Database(archivo);

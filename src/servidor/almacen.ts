@@ -41,8 +41,11 @@ export type { ClaveMutacion } from './recuerdos.js';
 
 /** Prepared query shapes kept at most; the usual ones are a handful. */
 const SENTENCIAS_MAX = 100;
-/** Documents kept parsed at most; past it the memory starts again empty. */
+/** Documents kept parsed at most, and their stored text in all; past either the memory starts again empty. */
 const DOCS_EN_MEMORIA = 20_000;
+const TEXTO_EN_MEMORIA = 64 * 1024 * 1024;
+/** Larger documents are parsed on each read rather than kept: a few of them would fill the memory. */
+const DOC_GUARDABLE = 256 * 1024;
 
 type Fila = { ruta: string; datos: string; v: number };
 
@@ -56,6 +59,7 @@ export class Almacen {
    * document they change, over and over. Every write of a document passes here; their data is never changed.
    */
   private readonly docs = new Map<string, DocGuardado | null>();
+  private textoEnMemoria = 0;
   /** Query statements by their SQL: a few shapes, each prepared once. */
   private readonly consultas = new Map<string, Database.Statement<(string | number)[], Fila>>();
 
@@ -105,13 +109,24 @@ export class Almacen {
   }
 
   private recordarDoc(ruta: string, d: DocGuardado | null): void {
-    if (this.docs.size >= DOCS_EN_MEMORIA) this.docs.clear();
+    this.textoEnMemoria -= this.docs.get(ruta)?.texto.length ?? 0;
+    this.docs.delete(ruta);
+    const largo = d?.texto.length ?? 0;
+    if (largo > DOC_GUARDABLE) return;
+    if (this.docs.size >= DOCS_EN_MEMORIA || this.textoEnMemoria + largo > TEXTO_EN_MEMORIA)
+      this.olvidarDocs();
     this.docs.set(ruta, d);
+    this.textoEnMemoria += largo;
+  }
+
+  private olvidarDocs(): void {
+    this.docs.clear();
+    this.textoEnMemoria = 0;
   }
 
   /** After a rolled-back transaction, or SQL that changed documents or outcomes behind this object's back. */
   olvidarMemoria(): void {
-    this.docs.clear();
+    this.olvidarDocs();
     this.recuerdos.recargar();
   }
 
@@ -227,7 +242,7 @@ export class Almacen {
    */
   sincronizar(): Promise<void> {
     if (!this.enWal) return Promise.resolve();
-    const fd = (this.wal ??= openSync(`${this.db.name}-wal`, 'r'));
+    const fd = (this.wal ??= openSync(`${this.db.name}-wal`, 'r+'));
     return new Promise((ok, mal) => fdatasync(fd, (e) => (e ? mal(e) : ok())));
   }
 

@@ -70,6 +70,7 @@ class Relevo {
   private programado = false;
   private espera = REINICIO_MS;
   private cerrando = false;
+  private reinicio: NodeJS.Timeout | null = null;
   private siguiente = 0;
 
   constructor(
@@ -114,8 +115,11 @@ class Relevo {
     }
     if (this.cerrando) return;
     this.log(`Un relevo terminó (${senal ?? codigo}); se arranca de nuevo.`);
-    const t = setTimeout(() => void this.arrancar(), this.espera);
-    t.unref();
+    this.reinicio = setTimeout(() => {
+      this.reinicio = null;
+      if (!this.cerrando) void this.arrancar();
+    }, this.espera);
+    this.reinicio.unref();
     this.espera = Math.min(this.espera * 2, REINICIO_MAX_MS);
   }
 
@@ -181,6 +185,8 @@ class Relevo {
   /** Sends what is pending, then tells the relay to end; resolves once it has. */
   cerrar(): Promise<void> {
     this.cerrando = true;
+    if (this.reinicio) clearTimeout(this.reinicio);
+    this.reinicio = null;
     const hijo = this.hijo;
     if (!hijo) return Promise.resolve();
     this.vaciar();

@@ -197,8 +197,8 @@ export async function iniciarServidor(opciones: OpcionesServidor = {}): Promise<
         redWs.cerrar();
         servidor.closeAllConnections();
       }),
-      confirmador.cerrar(),
-      relevos?.cerrar(),
+      // Relays end after the last answers, which may still wait for their sync.
+      confirmador.cerrar().then(() => relevos?.cerrar()),
     ])
       .then(() => {})
       .finally(() => almacen.cerrar()));
