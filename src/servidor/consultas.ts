@@ -10,38 +10,50 @@ const OPERADORES = new Set(['==', '!=', '<', '<=', '>', '>=']);
 /** A checked target: a document path, or a collection path with its filters. */
 export type ObjetivoValido = { doc: string; col: string; id: string } | { col: string; filtros: Filtro[] };
 
+const BYTES_SEGMENTO_MAX = 1500;
+
+/** Whether a text is within `max` bytes of UTF-8; a short one needs no counting (a UTF-16 unit is at most 3 bytes). */
+const caben = (t: string, max: number): boolean => t.length * 3 <= max || Buffer.byteLength(t) <= max;
+
 /** A path segment as the hosted backend takes it: no NUL, valid Unicode, not `.`, `..` nor `__x__`. */
 function segmentoValido(s: string): boolean {
   return (
     s.length > 0 &&
     s !== '.' &&
     s !== '..' &&
-    !/^__.*__$/.test(s) &&
+    !(s.startsWith('__') && /^__.*__$/.test(s)) &&
     !s.includes('\0') &&
-    textoValido(s) &&
-    Buffer.byteLength(s) <= 1500
+    caben(s, BYTES_SEGMENTO_MAX)
   );
 }
 
-function segmentos(ruta: unknown): string[] {
-  if (typeof ruta !== 'string' || ruta.length === 0 || Buffer.byteLength(ruta) > BYTES_RUTA_MAX) {
+/** The number of segments of a valid path; throws on an invalid one. */
+function segmentos(ruta: unknown): number {
+  if (typeof ruta !== 'string' || ruta.length === 0 || !caben(ruta, BYTES_RUTA_MAX)) {
     throw fallo('invalid-argument', 'Ruta no válida');
   }
-  const segs = ruta.split('/');
-  if (!segs.every(segmentoValido)) throw fallo('invalid-argument', `Ruta no válida: ${ruta.slice(0, 100)}`);
-  return segs;
+  let n = 0;
+  let bien = textoValido(ruta);
+  for (let i = 0; bien && i <= ruta.length; n++) {
+    let j = ruta.indexOf('/', i);
+    if (j < 0) j = ruta.length;
+    bien = segmentoValido(ruta.slice(i, j));
+    i = j + 1;
+  }
+  if (!bien) throw fallo('invalid-argument', `Ruta no válida: ${ruta.slice(0, 100)}`);
+  return n;
 }
 
 /** A document path ("col/id", or deeper with an even number of segments): its collection and id. */
 export function rutaDoc(ruta: unknown): { ruta: string; col: string; id: string } {
-  const segs = segmentos(ruta);
-  if (segs.length % 2 !== 0) throw fallo('invalid-argument', 'La ruta no es de un documento');
-  return { ruta: ruta as string, col: segs.slice(0, -1).join('/'), id: segs[segs.length - 1] };
+  if (segmentos(ruta) % 2 !== 0) throw fallo('invalid-argument', 'La ruta no es de un documento');
+  const r = ruta as string;
+  const corte = r.lastIndexOf('/');
+  return { ruta: r, col: r.slice(0, corte), id: r.slice(corte + 1) };
 }
 
 export function rutaCol(ruta: unknown): string {
-  const segs = segmentos(ruta);
-  if (segs.length % 2 !== 1) throw fallo('invalid-argument', 'La ruta no es de una colección');
+  if (segmentos(ruta) % 2 !== 1) throw fallo('invalid-argument', 'La ruta no es de una colección');
   return ruta as string;
 }
 

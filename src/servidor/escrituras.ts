@@ -8,7 +8,14 @@
 //                                                    \--sync fails--> every commit not answered fails; store stops
 import type { Almacen } from './almacen.js';
 import { fallo, type Fallo } from './errores.js';
-import { Aplicador, type Cambio, type Hecho, type PeticionCommit, type Resultado } from './lote.js';
+import {
+  Aplicador,
+  jsonResultado,
+  type Cambio,
+  type Hecho,
+  type PeticionCommit,
+  type Resultado,
+} from './lote.js';
 
 export type { Cambio, PeticionCommit, Resultado } from './lote.js';
 
@@ -157,7 +164,7 @@ export class Confirmador {
   private sincronizados(tanda: Hecho[]): void {
     if (this.roto) return;
     this.sincronizando = null;
-    for (const { p, r, cambios } of tanda) {
+    for (const { p, r, json, cambios } of tanda) {
       if (r.ok && cambios.length > 0) {
         try {
           this.alConfirmar(cambios, r.hora);
@@ -165,7 +172,7 @@ export class Confirmador {
           console.error('Fallo al difundir una escritura:', e);
         }
       }
-      responder(p, r);
+      responder(p, r, json);
     }
     if (this.aplicados.length > 0) this.sincronizarAplicados();
     this.avanzar();
@@ -192,9 +199,9 @@ export class Confirmador {
   }
 }
 
-function responder(p: PeticionCommit, r: Resultado): void {
+function responder(p: PeticionCommit, r: Resultado, json = jsonResultado(r)): void {
   try {
-    p.responder(r);
+    p.responder(r, json);
   } catch (e) {
     console.error('Fallo al responder a una escritura:', e);
   }

@@ -31,15 +31,21 @@ export interface PeticionCommit {
   clave: ClaveMutacion | null;
   /** The server's own writes (demo data, tests, office tools in-process): the office's rights. */
   comoOficina?: boolean;
-  responder: (r: Resultado) => void;
+  /** `json` is `r` as JSON, ready to be sent. */
+  responder: (r: Resultado, json: string) => void;
 }
 
-/** A commit of a batch with its outcome and what it changed. */
+/** A commit of a batch with its outcome (also as JSON) and what it changed. */
 export interface Hecho {
   p: PeticionCommit;
   r: Resultado;
+  json: string;
   cambios: Cambio[];
 }
+
+/** `r` as JSON.stringify gives it; an accepted commit's is the common one, and cheap to write out. */
+export const jsonResultado = (r: Resultado): string =>
+  r.ok ? `{"ok":true,"versiones":[${r.versiones.join(',')}],"hora":${r.hora}}` : JSON.stringify(r);
 
 interface Estado {
   col: string;
@@ -63,6 +69,10 @@ export class Aplicador {
   private ultimaHora = 0;
   /** The batch's transaction, made once: making it costs more than a write. */
   private readonly enLote: Database.Transaction<(lote: PeticionCommit[]) => Hecho[]>;
+  /** The documents the commit being applied has read or written, by path. */
+  private estados = new Map<string, Estado>();
+  /** What the rules read: a document as the commit being applied sees it (made once, not per commit). */
+  private readonly leer = (ruta: string): Datos | null => this.actual(ruta).datos;
 
   constructor(
     private readonly almacen: Almacen,
@@ -88,7 +98,7 @@ export class Aplicador {
     for (const p of lote) {
       const previo = p.clave ? this.almacen.mutacion(p.clave) : null;
       if (previo) {
-        salida.push({ p, r: JSON.parse(previo) as Resultado, cambios: [] });
+        salida.push({ p, r: JSON.parse(previo) as Resultado, json: previo, cambios: [] });
         continue;
       }
       const hora = Math.max(this.reloj(), this.ultimaHora);
@@ -105,17 +115,15 @@ export class Aplicador {
         if (e instanceof Database.SqliteError) throw e;
         if (!(e instanceof Fallo)) {
           console.error('Fallo interno en una escritura:', e);
-          salida.push({
-            p,
-            r: { ok: false, code: 'internal', message: 'Error interno del servidor' },
-            cambios: [],
-          });
+          const interno: Resultado = { ok: false, code: 'internal', message: 'Error interno del servidor' };
+          salida.push({ p, r: interno, json: jsonResultado(interno), cambios: [] });
           continue;
         }
         r = { ok: false, code: e.code, message: e.message };
       }
-      if (p.clave) this.almacen.recordarMutacion(p.clave, JSON.stringify(r), hora);
-      salida.push({ p, r, cambios });
+      const json = jsonResultado(r);
+      if (p.clave) this.almacen.recordarMutacion(p.clave, json, hora);
+      salida.push({ p, r, json, cambios });
     }
     this.almacen.ponerVersion(version);
     return salida;
@@ -126,35 +134,17 @@ export class Aplicador {
       throw fallo('invalid-argument', `Como mucho ${LIMITES.escriturasPorCommit} escrituras por commit`);
     }
     const ts = tsDeMs(hora);
-    const estados = new Map<string, Estado>();
-    const actual = (ruta: string): Estado => {
-      let e = estados.get(ruta);
-      if (!e) {
-        const { col, id } = rutaDoc(ruta);
-        const g = this.almacen.leer(ruta);
-        e = {
-          col,
-          id,
-          original: g?.datos ?? null,
-          datos: g?.datos ?? null,
-          texto: g?.texto ?? null,
-          v: g?.v ?? 0,
-          escrito: false,
-        };
-        estados.set(ruta, e);
-      }
-      return e;
-    };
-    const leer = (ruta: string) => actual(ruta).datos;
+    const estados = (this.estados = new Map());
+    const leer = this.leer;
     const principal: Principal = p.comoOficina
       ? { uid: p.uid, rol: 'oficina' }
       : principalDe(p.uid, p.uid ? leer(`usuarios/${p.uid}`) : null);
     // Stale reads first, as the hosted backend does: an overtaken transaction is retried by its client and then
     // meets the new data, instead of a refusal that the rules would give against data it never saw.
-    for (const w of p.escrituras) comprobarPre(w.pre, actual(w.ruta));
+    for (const w of p.escrituras) comprobarPre(w.pre, this.actual(w.ruta));
     const versiones: number[] = [];
     for (const w of p.escrituras) {
-      const e = actual(w.ruta);
+      const e = this.actual(w.ruta);
       if (w.op === 'comprobar') {
         if (!puedeLeer(principal, e.col, e.id, e.datos)) throw fallo('permission-denied', 'Permiso denegado');
         versiones.push(e.v);
@@ -172,10 +162,17 @@ export class Aplicador {
         throw fallo('permission-denied', 'Permiso denegado');
       }
       const texto = despues ? JSON.stringify(despues) : null;
-      if (texto && Buffer.byteLength(texto) > LIMITES.bytesDocumento) {
+      if (
+        texto &&
+        texto.length * 3 > LIMITES.bytesDocumento &&
+        Buffer.byteLength(texto) > LIMITES.bytesDocumento
+      ) {
         throw fallo('invalid-argument', `El documento ${w.ruta} supera el tamaño máximo`);
       }
-      Object.assign(e, { datos: despues, texto, v: despues ? version : 0, escrito: true });
+      e.datos = despues;
+      e.texto = texto;
+      e.v = despues ? version : 0;
+      e.escrito = true;
       versiones.push(e.v);
     }
     // Every check has passed: only now is anything written, so a refused commit leaves no trace.
@@ -195,5 +192,17 @@ export class Aplicador {
       });
     }
     return { versiones, cambios };
+  }
+
+  private actual(ruta: string): Estado {
+    let e = this.estados.get(ruta);
+    if (!e) {
+      const { col, id } = rutaDoc(ruta);
+      const g = this.almacen.leer(ruta);
+      const datos = g?.datos ?? null;
+      e = { col, id, original: datos, datos, texto: g?.texto ?? null, v: g?.v ?? 0, escrito: false };
+      this.estados.set(ruta, e);
+    }
+    return e;
   }
 }
