@@ -274,7 +274,7 @@ export class RedWs {
           escrituras: p.escrituras,
           // Signed out, every write is refused anyway: nothing worth remembering.
           clave: uid ? { uid, cliente: con.cliente, mut: p.mut } : null,
-          responder: (r) => con.mandar({ t: 'res', n: p.n, ...r }),
+          responder: (_r, json) => con.enviar(`{"t":"res","n":${p.n},${json.slice(1)}`),
         });
       }
     }
