@@ -109,12 +109,18 @@ export class Almacen {
   }
 
   private recordarDoc(ruta: string, d: DocGuardado | null): void {
-    this.textoEnMemoria -= this.docs.get(ruta)?.texto.length ?? 0;
-    this.docs.delete(ruta);
+    const previo = this.docs.get(ruta);
+    this.textoEnMemoria -= previo?.texto.length ?? 0;
     const largo = d?.texto.length ?? 0;
-    if (largo > DOC_GUARDABLE) return;
-    if (this.docs.size >= DOCS_EN_MEMORIA || this.textoEnMemoria + largo > TEXTO_EN_MEMORIA)
+    if (largo > DOC_GUARDABLE) {
+      this.docs.delete(ruta);
+      return;
+    }
+    const nuevo = previo === undefined;
+    if ((nuevo && this.docs.size >= DOCS_EN_MEMORIA) || this.textoEnMemoria + largo > TEXTO_EN_MEMORIA)
       this.olvidarDocs();
+    // A known path is replaced in place: deleting it first would leave a hole, and the map compacts its holes
+    // now and then over all its entries.
     this.docs.set(ruta, d);
     this.textoEnMemoria += largo;
   }
