@@ -290,6 +290,29 @@ it('finds remembered outcomes before and after they move to the keyed table, and
   otra.close();
 });
 
+it('writes the outcomes of a batch as one row, found exactly after a reopen beside rows of an older file', () => {
+  const archivo = join(dir, 'recuerdos-lote.db');
+  const db = new Database(archivo);
+  db.exec(ESQUEMA_RECUERDOS);
+  // A file from before batches had rows of their own: one outcome per row.
+  db.prepare('INSERT INTO mutaciones_recientes VALUES (?, ?, ?, ?, ?)').run('u', 'c', 'vieja', '{"v":0}', 1);
+  const r = new Recuerdos(db);
+  const raros = ['{"m":"comillas \\" y \\\\ barra"}', '{"m":"ñandú 🚕 \\u0000"}', '{"ok":true}'];
+  const k = (i: number) => ({ uid: 'u', cliente: 'c"\u2028', mut: `m${i}` });
+  db.transaction(() => {
+    raros.forEach((t, i) => r.anotar(k(i), t, 10 + i));
+    expect(r.buscar(k(2))).toBe(raros[2]);
+    r.guardar();
+  })();
+  expect(db.prepare('SELECT count(*) AS n FROM mutaciones_lotes').get()).toEqual({ n: 1 });
+  db.close();
+  const otra = new Database(archivo);
+  const x = new Recuerdos(otra);
+  expect([0, 1, 2].map((i) => x.buscar(k(i)))).toEqual(raros);
+  expect(x.buscar({ uid: 'u', cliente: 'c', mut: 'vieja' })).toBe('{"v":0}');
+  otra.close();
+});
+
 it('forgets the documents and outcomes of a batch that the database rolled back', () => {
   a.db.exec(
     "CREATE TRIGGER rechazo BEFORE INSERT ON docs WHEN NEW.ruta = 'x/rechazada' BEGIN SELECT RAISE(ABORT, 'no'); END",

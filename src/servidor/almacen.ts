@@ -201,6 +201,15 @@ export class Almacen {
     this.recuerdos.recordar(c, resultado, hora);
   }
 
+  /** An outcome of the batch being applied: found at once, written with the others by `guardarMutaciones`. */
+  anotarMutacion(c: ClaveMutacion, resultado: string, hora: number): void {
+    this.recuerdos.anotar(c, resultado, hora);
+  }
+
+  guardarMutaciones(): void {
+    this.recuerdos.guardar();
+  }
+
   /** Forgets outcomes older than `antesDe`, and all but the newest ones of each client and of each account. */
   podarMutaciones(antesDe: number, porCliente: number, porCuenta: number): number {
     return this.recuerdos.podar(antesDe, porCliente, porCuenta);

@@ -122,9 +122,10 @@ export class Aplicador {
         r = { ok: false, code: e.code, message: e.message };
       }
       const json = jsonResultado(r);
-      if (p.clave) this.almacen.recordarMutacion(p.clave, json, hora);
+      if (p.clave) this.almacen.anotarMutacion(p.clave, json, hora);
       salida.push({ p, r, json, cambios });
     }
+    this.almacen.guardarMutaciones();
     this.almacen.ponerVersion(version);
     return salida;
   }
