@@ -217,10 +217,18 @@ async function principal(): Promise<void> {
       const { metrics } = await cdp.send('Performance.getMetrics');
       return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
     };
+    // Each run drives on from where the last one stopped: the trimming only searches forward, so a car put back
+    // to the start would sit behind its cut line for the whole run and never have it cut again.
+    let fix = 0;
+    const correr = (o: Omit<Conduccion, 'linea' | 'fix0'>) => {
+      const r = page.evaluate(conducir, { linea: via, fix0: fix, ...o });
+      fix += Math.ceil(o.n / (o.porFix ?? 60));
+      return r;
+    };
     for (const [nombre, opciones] of casos) {
-      await page.evaluate(conducir, { linea: via, n: 100, desvio: opciones.desvio, chip: false });
+      await correr({ n: 100, desvio: opciones.desvio, chip: false });
       const antes = await ocupado();
-      const t = await page.evaluate(conducir, { linea: via, ...opciones });
+      const t = await correr(opciones);
       const hiloMs = r3(((await ocupado()) - antes) / t.length);
       fotogramas[nombre] = { mediana: r3(percentil(t, 50)), p99: r3(percentil(t, 99)), n: t.length, hiloMs };
     }
@@ -229,14 +237,12 @@ async function principal(): Promise<void> {
 
     const antes = await heap(page);
     for (let h = 0; h < FIXES_HORA; h += 600) {
-      await page.evaluate(conducir, {
-        linea: via,
+      await correr({
         n: 600 * FOTOGRAMAS_POR_FIX,
         desvio: 0,
         chip: false,
         porFix: FOTOGRAMAS_POR_FIX,
-        fix0: h,
-        entre: 'tarea' as const,
+        entre: 'tarea',
       });
     }
     const despues = await heap(page);

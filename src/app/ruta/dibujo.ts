@@ -5,8 +5,9 @@
 import type { GeoJSONSource, Marker } from 'maplibre-gl';
 import type { FeatureCollection, LineString } from 'geojson';
 import type { Punto } from '@utils';
-import { M, ponerMarca, quitarMarca, renderizador } from '../mapa/index.js';
+import { A, M, ponerMarca, quitarMarca, renderizador } from '../mapa/index.js';
 import { pintarChipRuta } from './chip.js';
+import { cambioCorte, cortar, sigueValiendo } from './corte.js';
 import { R } from './estado.js';
 import {
   acumulados,
@@ -15,11 +16,10 @@ import {
   kmRestantes,
   minutosResto,
   piezaDe,
-  piezaRecortada,
   piezas,
-  pxEntre,
   tramoCercano,
   type Coord,
+  type Corte,
 } from './recorte.js';
 
 export const FUENTE = 'ruta';
@@ -48,14 +48,8 @@ const D: {
   /** The first piece still in the source. */
   pieza: number;
   /** Where the last trim cut the line. */
-  punto: Coord | null;
-} = { geo: null, acum: new Float64Array(0), cajas: new Float64Array(0), pieza: 0, punto: null };
-
-/**
- * The line is cut again only once the cut has moved this far on the screen (px): less is hidden under the
- * car's marker, and each new cut makes the renderer re-tile the line around it.
- */
-export const CORTE_PX = 2;
+  corte: Corte | null;
+} = { geo: null, acum: new Float64Array(0), cajas: new Float64Array(0), pieza: 0, corte: null };
 
 const coleccion = (linea: Coord[]): FeatureCollection<LineString> => ({
   type: 'FeatureCollection',
@@ -91,7 +85,7 @@ export function dibujarRuta(): void {
   const coords = R.geo ? (R.geo.coordinates as Coord[]) : [];
   const datos = coleccion(coords);
   if (D.geo !== R.geo) Object.assign(D, { acum: acumulados(coords), cajas: cajas(coords) });
-  Object.assign(D, { geo: R.geo, pieza: 0, punto: null });
+  Object.assign(D, { geo: R.geo, pieza: 0, corte: null });
   const f = fuente();
   if (f) {
     f.setData(datos);
@@ -129,14 +123,15 @@ export function recortarRuta(p: Punto): void {
   if (!coords || coords.length < 2 || !f || D.geo !== R.geo) return;
   const t = tramoCercano(coords, p, R.indice, D.cajas)!;
   R.indice = t.indice;
-  const k = piezaDe(t.indice);
-  if (k !== D.pieza || !D.punto || pxEntre(D.punto, t.punto, M.mapa!.getZoom()) >= CORTE_PX) {
-    const detras = Array.from({ length: Math.max(0, k - D.pieza) }, (_, i) => D.pieza + i);
-    void f.updateData({
-      remove: detras,
-      update: [{ id: k, newGeometry: { type: 'LineString', coordinates: piezaRecortada(coords, t) } }],
-    });
-    Object.assign(D, { pieza: k, punto: t.punto });
+  const mapa = M.mapa!;
+  const zoom = mapa.getZoom();
+  // The marker's pixels are the map's where the map is flat, or at the camera's centre where it follows the car.
+  const marca = mapa.getPitch() === 0 || (M.seguir && A.centrado?.lat === p.lat && A.centrado.lng === p.lng);
+  // Each new cut makes the renderer post the line's change to its worker and re-tile it there.
+  if (!D.corte || !sigueValiendo(coords, t, D.corte, p, zoom, marca)) {
+    const c = cortar(coords, t, p, zoom, marca);
+    void f.updateData(cambioCorte(coords, D.pieza, c));
+    Object.assign(D, { pieza: piezaDe(c.indice), corte: c });
   }
   const ahora = Date.now();
   // A recomputation already asked for (hora 0) is left to the next fix, not repeated on every frame.

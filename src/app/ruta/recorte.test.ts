@@ -9,7 +9,6 @@ import {
   piezaDe,
   piezaRecortada,
   piezas,
-  pxEntre,
   restante,
   TRAMOS_PIEZA,
   tramoCercano,
@@ -208,22 +207,6 @@ describe('piezas', () => {
     for (const pieza of p) expect(pieza.length).toBeLessThanOrEqual(TRAMOS_PIEZA + 1);
     expect(p.flatMap((x, k) => (k ? x.slice(1) : x))).toEqual(n > 1 ? curva(n) : []);
   });
-});
-
-describe('pxEntre', () => {
-  // At latitude 38 a pixel is about 0.94 m at zoom 16, half that at 17; a degree of longitude is cos(38°) of one of latitude.
-  it.each([
-    ['0.94 m north at zoom 16', [-1.2, 38], [-1.2, 38 + 0.94114 / 111_319.5], 16, 1],
-    ['the same at zoom 17', [-1.2, 38], [-1.2, 38 + 0.94114 / 111_319.5], 17, 2],
-    [
-      '0.94 m east at zoom 16',
-      [-1.2, 38],
-      [-1.2 + 0.94114 / (111_319.5 * Math.cos((38 * Math.PI) / 180)), 38],
-      16,
-      1,
-    ],
-    ['no move', [-1.2, 38], [-1.2, 38], 16, 0],
-  ] as const)('%s', (_, a, b, zoom, px) => expect(pxEntre(a as Coord, b as Coord, zoom)).toBeCloseTo(px, 2));
 });
 
 describe('minutosResto', () => {

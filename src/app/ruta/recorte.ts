@@ -99,8 +99,11 @@ export function tramoCercano(
   return { indice: mejor, punto: [mejorX / c, mejorY], d2: mejorD2 };
 }
 
+/** A point on segment `indice` of a line, where the line is cut. */
+export type Corte = Pick<Tramo, 'indice' | 'punto'>;
+
 /** The line still ahead, up to point `hasta` (not included): the projected point, then the points after its segment. */
-export const restante = (linea: readonly Coord[], t: Tramo, hasta = linea.length): Coord[] => [
+export const restante = (linea: readonly Coord[], t: Corte, hasta = linea.length): Coord[] => [
   t.punto,
   ...linea.slice(t.indice + 1, hasta),
 ];
@@ -144,18 +147,8 @@ export function piezas(linea: readonly Coord[]): Coord[][] {
 }
 
 /** The car's piece trimmed at the car; the pieces after it are still whole. */
-export const piezaRecortada = (linea: readonly Coord[], t: Tramo): Coord[] =>
+export const piezaRecortada = (linea: readonly Coord[], t: Corte): Coord[] =>
   restante(linea, t, finPieza(linea, piezaDe(t.indice)));
-
-/** The equator's length in metres; the map's pixel size at a zoom comes from it (512-pixel tiles). */
-const ECUADOR_M = 40_075_016.686;
-
-/** How far apart `a` and `b` are on the map's screen at `zoom`, in pixels (flat, as near the car). */
-export function pxEntre(a: Coord, b: Coord, zoom: number): number {
-  const c = Math.cos((b[1] * Math.PI) / 180);
-  const metros = (Math.hypot((b[0] - a[0]) * c, b[1] - a[1]) * ECUADOR_M) / 360;
-  return metros / ((ECUADOR_M * c) / 2 ** (zoom + 9));
-}
 
 /** The route's minutes scaled to what is left, at least 1; the whole minutes for a route of no length. */
 export const minutosResto = (min: number, km: number, kmResto: number): number =>
