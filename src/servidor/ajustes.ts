@@ -1,5 +1,6 @@
 // Settings of the embedded server, read from the environment with their defaults.
 import { existsSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -38,9 +39,16 @@ export interface Ajustes {
    * HTTPS. Each relay adds two hops to every message, so they pay only for fleets of many hundreds of drivers.
    */
   relevos: number;
+  /**
+   * ZARCEL_HILOS_ESCRITURA: threads of the server that help write a change many connections get at once (they
+   * start the first time a turn has something for 64 sockets or more; 0: never). Default: 4, fewer on machines
+   * with under 6 cores.
+   */
+  hilosEscritura: number;
 }
 
 export const RELEVOS_POR_DEFECTO = 0;
+export const HILOS_ESCRITURA_POR_DEFECTO = Math.max(0, Math.min(4, availableParallelism() - 2));
 
 /** The folder holding package.json, above this file: works from src/servidor (tsx, vitest) and from dist/. */
 export function raizProyecto(desde = dirname(fileURLToPath(import.meta.url))): string {
@@ -77,6 +85,15 @@ export function leerAjustes(env: NodeJS.ProcessEnv = process.env): Ajustes {
   if (!Number.isInteger(puerto)) throw new Error(`PORT no válido: ${env.PORT}`);
   const relevos = numero(env.ZARCEL_RELEVOS, RELEVOS_POR_DEFECTO, 'ZARCEL_RELEVOS', 0, 64);
   if (!Number.isInteger(relevos)) throw new Error(`ZARCEL_RELEVOS no válido: ${env.ZARCEL_RELEVOS}`);
+  const hilosEscritura = numero(
+    env.ZARCEL_HILOS_ESCRITURA,
+    HILOS_ESCRITURA_POR_DEFECTO,
+    'ZARCEL_HILOS_ESCRITURA',
+    0,
+    32,
+  );
+  if (!Number.isInteger(hilosEscritura))
+    throw new Error(`ZARCEL_HILOS_ESCRITURA no válido: ${env.ZARCEL_HILOS_ESCRITURA}`);
   return {
     puerto,
     host: env.ZARCEL_HOST || '127.0.0.1',
@@ -89,6 +106,7 @@ export function leerAjustes(env: NodeJS.ProcessEnv = process.env): Ajustes {
     zonaHoraria: zona(env.ZARCEL_ZONA_HORARIA || 'Europe/Madrid'),
     mapasFuente: env.ZARCEL_MAPAS_FUENTE === '1',
     relevos,
+    hilosEscritura,
     ...certificado(env),
   };
 }

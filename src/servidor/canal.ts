@@ -1,7 +1,9 @@
 // How a connection reaches its peer: a WebSocket held in this process, or one a relay process holds for it. The
 // connection's logic (greeting, rights, listeners, limits) is the same either way.
+import type { Socket } from 'node:net';
 import { WebSocket } from 'ws';
-import { escribirTrama, Trama } from './trama.js';
+import { Destino, type Tanda } from './tanda.js';
+import { Trama } from './trama.js';
 
 export interface Canal {
   /** Open until either side closes it. */
@@ -23,17 +25,32 @@ export interface Receptor {
   cerrado(): void;
 }
 
-/** Wires an open WebSocket to a connection: `abrir` makes the connection from its channel. */
-export function enlazarWs(ws: WebSocket, abrir: (c: Canal) => Receptor): void {
+/**
+ * Wires an open WebSocket to a connection: `abrir` makes the connection from its channel. Messages go out with the
+ * turn's other writes (`tanda`); what ws writes itself (pings, closes) goes after what the turn has for the socket.
+ */
+export function enlazarWs(ws: WebSocket, tanda: Tanda, abrir: (c: Canal) => Receptor): void {
+  const socket = new Destino((ws as unknown as { _socket: Socket })._socket);
   const canal: Canal = {
     get abierto() {
       return ws.readyState === WebSocket.OPEN;
     },
-    enviar: (m, hecho) =>
-      m instanceof Trama ? escribirTrama(ws, m, hecho) : ws.send(m, { binary: false }, hecho),
-    cerrar: (codigo, motivo) => ws.close(codigo, motivo),
-    cortar: () => ws.terminate(),
-    latir: () => ws.readyState === WebSocket.OPEN && ws.ping(),
+    enviar: (m, hecho) => {
+      if (ws.readyState !== WebSocket.OPEN) return hecho(new Error('Conexión cerrada'));
+      tanda.poner(socket, (m instanceof Trama ? m : Trama.de(Buffer.from(m))).bytes, hecho);
+    },
+    cerrar: (codigo, motivo) => {
+      tanda.soltar(socket);
+      ws.close(codigo, motivo);
+    },
+    cortar: () => {
+      tanda.soltar(socket);
+      ws.terminate();
+    },
+    latir: () => {
+      tanda.soltar(socket);
+      if (ws.readyState === WebSocket.OPEN) ws.ping();
+    },
   };
   const r = abrir(canal);
   ws.on('message', (datos, binario) => r.mensaje(binario ? null : datos.toString()));

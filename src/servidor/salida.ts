@@ -107,14 +107,19 @@ export class Salida {
     }
   }
 
+  /** Sizes of the messages handed to the channel and not yet written, oldest first (a channel writes in order). */
+  private readonly vuelos: number[] = [];
+
+  // Runs once a message is handed to the system: then the next ones may follow.
+  private readonly escrito = (e?: Error | null) => {
+    this.enVuelo -= this.vuelos.shift() ?? 0;
+    if (!e) this.bombear();
+  };
+
   private escribir(t: string | Trama): void {
     const n = t.length;
     this.enVuelo += n;
-    // The callback runs once the frame is handed to the system: then the next ones may follow.
-    const hecho = (e?: Error | null) => {
-      this.enVuelo -= n;
-      if (!e) this.bombear();
-    };
-    this.canal.enviar(t, hecho);
+    this.vuelos.push(n);
+    this.canal.enviar(t, this.escrito);
   }
 }

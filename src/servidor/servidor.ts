@@ -106,6 +106,7 @@ export async function iniciarServidor(opciones: OpcionesServidor = {}): Promise<
     opciones.latidoMs,
     opciones.graciaMs,
     opciones.presupuestoSalida,
+    a.hilosEscritura,
   );
   const redWs = red;
 

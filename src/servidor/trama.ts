@@ -29,15 +29,10 @@ export class Trama {
 }
 
 /**
- * Writes a frame straight to a connection's socket. ws has no public call for a prebuilt frame; its Sender writes
- * synchronously when nothing is compressed (this server never compresses), so frames written here keep their
- * order with the ones ws writes itself (pings, closes).
+ * Writes a frame's bytes straight to a connection's socket. ws has no public call for a prebuilt frame; its Sender
+ * writes synchronously when nothing is compressed (this server never compresses), so frames written here keep
+ * their order with the ones ws writes itself (pings, closes).
  */
-export function escribirTrama(ws: WebSocket, t: Trama, hecho: (e?: Error | null) => void): void {
-  escribirBytes(ws, t.bytes, hecho);
-}
-
-/** The same for a frame's bytes as they came from another process. */
 export function escribirBytes(ws: WebSocket, bytes: Uint8Array, hecho: (e?: Error | null) => void): void {
   const socket = (ws as unknown as { _socket: Socket | null })._socket;
   if (!socket || ws.readyState !== WebSocket.OPEN) return hecho(new Error('Conexión cerrada'));

@@ -17,6 +17,7 @@ import { FalloProtocolo, interpretar, type Peticion } from './mensajes.js';
 import { ANONIMO, principalDe, puedeConsultar, puedeLeer, type Principal } from './permisos.js';
 import type { Sesiones } from './sesiones.js';
 import { enPartes, PRESUPUESTO_SALIDA, Salida } from './salida.js';
+import { tandaConHilos } from './tanda.js';
 import type { Trama } from './trama.js';
 import { jsonDoc, mensajeSnap, type Escucha, type Oyente, type Vivo } from './vivo.js';
 
@@ -120,13 +121,17 @@ export class RedWs {
   private readonly porUid = new Map<string, Set<Conexion>>();
   private readonly todas = new Set<Conexion>();
   private readonly latido: NodeJS.Timeout;
+  private readonly escritura: ReturnType<typeof tandaConHilos>;
 
   constructor(
     readonly servicios: Servicios,
     latidoMs = LATIDO_MS,
     private readonly graciaMs = GRACIA_MS,
     private readonly presupuestoSalida = PRESUPUESTO_SALIDA,
+    /** Threads that help write one turn's messages when many sockets get one. */
+    hilosEscritura = 0,
   ) {
+    this.escritura = tandaConHilos(hilosEscritura);
     this.latido = setInterval(() => this.revisar(), latidoMs);
     this.latido.unref();
     servicios.sesiones.alTerminar((f) => {
@@ -142,7 +147,9 @@ export class RedWs {
 
   /** Takes over an HTTP upgrade to /ws, holding the WebSocket in this process. */
   aceptar(req: IncomingMessage, socket: Duplex, cabeza: Buffer): void {
-    this.wss.handleUpgrade(req, socket, cabeza, (ws) => enlazarWs(ws, (c) => this.abrir(c)));
+    this.wss.handleUpgrade(req, socket, cabeza, (ws) =>
+      enlazarWs(ws, this.escritura.tanda, (c) => this.abrir(c)),
+    );
   }
 
   /** A new connection over an open channel (held here or by a relay). */
@@ -386,6 +393,7 @@ export class RedWs {
   cerrar(): void {
     clearInterval(this.latido);
     for (const con of [...this.todas]) con.despedir('unavailable', 'El servidor se está cerrando');
+    this.escritura.cerrar();
     for (const ws of this.wss.clients) ws.terminate();
     this.wss.close();
   }

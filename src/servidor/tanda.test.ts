@@ -1,0 +1,174 @@
+// Writes gathered per turn: each socket's bytes arrive whole and in order, with writer threads or without, also
+// when a socket's stream still holds bytes or its reader has stopped; writer threads report what each socket took.
+import { createServer, connect, type Server, type Socket } from 'node:net';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Escritores } from './escritores.js';
+import { ClientePrueba, cuentaPrueba, servidorPrueba, type ServidorDePrueba } from './prueba.js';
+import { Destino, Tanda, UMBRAL_HILOS } from './tanda.js';
+
+interface Par {
+  lado: Socket;
+  cliente: Socket;
+  recibido: () => Buffer;
+}
+
+let servidor: Server | null = null;
+let escritores: Escritores | null = null;
+const pares: Par[] = [];
+
+afterEach(() => {
+  for (const p of pares.splice(0)) {
+    p.lado.destroy();
+    p.cliente.destroy();
+  }
+  servidor?.close();
+  servidor = null;
+  escritores?.cerrar();
+  escritores = null;
+});
+
+/** `n` loopback connections: the server's side of each, and what its client has read so far. */
+async function conectar(n: number): Promise<Par[]> {
+  const lados: Socket[] = [];
+  servidor = createServer((s) => lados.push(s));
+  await new Promise<void>((ok) => servidor!.listen(0, '127.0.0.1', ok));
+  const puerto = (servidor.address() as { port: number }).port;
+  const clientes = Array.from({ length: n }, () => connect(puerto, '127.0.0.1'));
+  await vi.waitFor(() => expect(lados.length).toBe(n));
+  // Accepted in the order they connected: match them by the client's local port.
+  const porPuerto = new Map(lados.map((s) => [s.remotePort, s]));
+  const nuevos = clientes.map((cliente) => {
+    const trozos: Buffer[] = [];
+    cliente.on('data', (b) => trozos.push(b));
+    return { lado: porPuerto.get(cliente.localPort)!, cliente, recibido: () => Buffer.concat(trozos) };
+  });
+  pares.push(...nuevos);
+  return nuevos;
+}
+
+async function hilosListos(n: number): Promise<Escritores> {
+  escritores = new Escritores(n);
+  escritores.arrancar();
+  await vi.waitFor(() => expect(escritores!.listos).toBe(true));
+  return escritores;
+}
+
+const turno = () => new Promise((ok) => setImmediate(ok));
+
+describe('writes gathered per turn', () => {
+  it('keeps one socket\u2019s order: the turn\u2019s bytes, then what is written to it outside after letting them go', async () => {
+    const [p] = await conectar(1);
+    const tanda = new Tanda(null);
+    const d = new Destino(p.lado);
+    const hechos: string[] = [];
+    tanda.poner(d, Buffer.from('a'), () => hechos.push('a'));
+    tanda.poner(d, Buffer.from('b'), () => hechos.push('b'));
+    tanda.soltar(d);
+    p.lado.write('c');
+    tanda.poner(d, Buffer.from('d'), () => hechos.push('d'));
+    await vi.waitFor(() => expect(p.recibido().toString()).toBe('abcd'));
+    expect(hechos).toEqual(['a', 'b', 'd']);
+  });
+
+  it('with threads, every socket gets its bytes whole and in order, also behind a busy stream or a stopped reader', async () => {
+    const hilos = await hilosListos(2);
+    const todos = await conectar(UMBRAL_HILOS + 6);
+    const [ocupado, parado] = todos;
+    ocupado.cliente.pause();
+    parado.cliente.pause();
+    // The first one's stream still holds most of this when the turn's messages come.
+    const grande = Buffer.alloc(8 * 1024 * 1024, 'g');
+    ocupado.lado.write(grande);
+    // The stopped reader's socket is already full when the turn comes.
+    const lleno = llenar(hilos, parado.lado);
+    const escribir = vi.spyOn(hilos, 'escribir');
+    const destinos = todos.map((p) => new Destino(p.lado));
+    const tanda = new Tanda(hilos);
+    let hechos = 0;
+    for (const d of destinos) {
+      tanda.poner(d, Buffer.from('uno,'), () => hechos++);
+      tanda.poner(d, Buffer.from('dos,'), () => hechos++);
+    }
+    await turno();
+    for (const d of destinos) tanda.poner(d, Buffer.from('tres'), () => hechos++);
+    await turno();
+    expect(escribir).toHaveBeenCalled();
+    // Only sockets whose streams were idle went to the threads.
+    expect(escribir.mock.calls[0][0]).toHaveLength(todos.length - 1);
+    ocupado.cliente.resume();
+    parado.cliente.resume();
+    const esperado = (i: number) =>
+      Buffer.concat([...(i === 0 ? [grande] : i === 1 ? [lleno] : []), Buffer.from('uno,dos,tres')]);
+    await vi.waitFor(() => {
+      for (const [i, p] of todos.entries()) expect(p.recibido().equals(esperado(i))).toBe(true);
+    });
+    await vi.waitFor(() => expect(hechos).toBe(todos.length * 3));
+  });
+});
+
+describe('a server with writer threads', () => {
+  let s: ServidorDePrueba | null = null;
+  afterEach(() => s?.acabar());
+
+  it('gives every connection each change of a query they all hear, in order, once the threads help', async () => {
+    s = await servidorPrueba({ hilosEscritura: 2 });
+    const oficina = async () =>
+      ClientePrueba.abrir(s!.url, (await cuentaPrueba(s!, { rol: 'oficina', activo: true })).token);
+    const o = await oficina();
+    // One account each: an account keeps only a few connections.
+    const oyentes = await Promise.all(
+      Array.from({ length: UMBRAL_HILOS + 6 }, async () => {
+        const c = await oficina();
+        return { c, id: (await c.escuchar({ col: 'comun', filtros: [] })).id };
+      }),
+    );
+    const escribir = vi.spyOn(Escritores.prototype, 'escribir');
+    // The threads start with the first change that many sockets get; the ones after it find them ready.
+    for (let v = 1; v <= 50 && escribir.mock.calls.length < 2; v++) {
+      const texto = 'x'.repeat(v * 1000);
+      await o.commit([{ op: 'set', ruta: 'comun/a', datos: { v, texto } }]);
+      for (const { c, id } of oyentes)
+        expect((await c.snap(id)).docs).toMatchObject([{ ruta: 'comun/a', datos: { v, texto } }]);
+    }
+    expect(escribir).toHaveBeenCalledTimes(2);
+    for (const { c } of oyentes) c.cerrar();
+    o.cerrar();
+  });
+});
+
+describe('writer threads', () => {
+  it('tell per socket what it took: all, part of it, nothing when full, or a failure', async () => {
+    const hilos = await hilosListos(1);
+    const [lector, parado, roto] = await conectar(3);
+    parado.cliente.pause();
+    const poco = Buffer.from('hola');
+    roto.lado.on('error', () => {});
+    // Reset by its peer; in the same turn, so that its descriptor is still open here.
+    roto.cliente.resetAndDestroy();
+    const [todo, fallo] = hilos.escribir([
+      { fd: fd(lector.lado), bytes: poco },
+      { fd: fd(roto.lado), bytes: poco },
+    ]);
+    expect(todo).toBe(poco.length);
+    expect(fallo).toBe(-1);
+    // Filled up: the last write that took anything took only part of what it was given.
+    const lleno = llenar(hilos, parado.lado);
+    expect(lleno.length % TROZO).toBeGreaterThan(0);
+    expect(hilos.escribir([{ fd: fd(parado.lado), bytes: poco }])).toEqual([0]);
+    await vi.waitFor(() => expect(lector.recibido().toString()).toBe('hola'));
+  });
+});
+
+const TROZO = 1024 * 1024 + 1;
+const fd = (s: Socket) => (s as unknown as { _handle: { fd: number } })._handle.fd;
+
+/** Writes to a socket whose reader stopped until it takes nothing more; gives what it took. */
+function llenar(hilos: Escritores, s: Socket): Buffer {
+  const trozo = Buffer.alloc(TROZO, 'x');
+  const tomado: Buffer[] = [];
+  for (let n = TROZO; n > 0;) {
+    n = hilos.escribir([{ fd: fd(s), bytes: trozo }])[0];
+    tomado.push(trozo.subarray(0, n));
+  }
+  return Buffer.concat(tomado);
+}

@@ -1,0 +1,149 @@
+// What the server writes to its sockets during one turn of the event loop goes out together at its end: each
+// socket's messages of the turn in one system call (an answer and the snapshot after it, the snapshots of several
+// listeners of one commit), and, when many sockets get something at once and writer threads are there, written by
+// all of them in parallel. Each socket's bytes keep their order; a socket that cannot take them all at once gets
+// the rest through its own stream, which queues it as before.
+import type { Socket } from 'node:net';
+import { TLSSocket } from 'node:tls';
+import { Escritores, type Trabajo } from './escritores.js';
+
+/** Sockets with something to write in one turn from which the threads take part. */
+export const UMBRAL_HILOS = 64;
+
+type Hecho = (e?: Error | null) => void;
+
+interface Manejador {
+  fd?: number;
+  writeQueueSize?: number;
+}
+
+const manejador = (s: Socket) => (s as unknown as { _handle: Manejador | null })._handle;
+
+/** One socket as the gathering sees it, with what it has waiting in this turn. */
+export class Destino {
+  /** The descriptor of a plain socket, which another thread may write to while nothing is queued in it. */
+  private readonly fd: number | null;
+  bytes: Buffer[] = [];
+  hechos: Hecho[] = [];
+  /** In the turn's list (it stays there when its bytes are let go early). */
+  enTanda = false;
+
+  constructor(readonly socket: Socket) {
+    const fd = manejador(socket)?.fd;
+    this.fd = !(socket instanceof TLSSocket) && typeof fd === 'number' && fd >= 0 ? fd : null;
+  }
+
+  /** The descriptor, when the socket's own stream holds nothing unwritten. */
+  get libre(): number | null {
+    if (this.fd === null || this.socket.writableLength > 0) return null;
+    return manejador(this.socket)?.writeQueueSize === 0 ? this.fd : null;
+  }
+
+  /** Takes what waits, as one buffer, with the callbacks to run once it is written. */
+  tomar(): { b: Buffer; hechos: Hecho[] } {
+    const b = this.bytes.length === 1 ? this.bytes[0] : Buffer.concat(this.bytes);
+    const hechos = this.hechos;
+    this.bytes = [];
+    this.hechos = [];
+    return { b, hechos };
+  }
+
+  /** Writes what waits through the socket's stream. */
+  porElFlujo(): void {
+    const { b, hechos } = this.tomar();
+    flujo(this.socket, b, hechos);
+  }
+}
+
+function flujo(socket: Socket, b: Buffer, hechos: Hecho[]): void {
+  socket.write(
+    b,
+    hechos.length === 1
+      ? hechos[0]
+      : (e) => {
+          for (const h of hechos) h(e);
+        },
+  );
+}
+
+export class Tanda {
+  private lista: Destino[] = [];
+  private programada = false;
+
+  constructor(private readonly escritores: Escritores | null) {}
+
+  /** Bytes for a socket, written at the end of this turn; `hecho` runs once they are handed to the system. */
+  poner(d: Destino, bytes: Buffer, hecho: Hecho): void {
+    if (!d.enTanda) {
+      d.enTanda = true;
+      this.lista.push(d);
+    }
+    d.bytes.push(bytes);
+    d.hechos.push(hecho);
+    if (this.programada) return;
+    this.programada = true;
+    process.nextTick(() => this.vaciar());
+  }
+
+  /** Writes now what a socket has waiting: before anything written to it outside (a ping, a close). */
+  soltar(d: Destino): void {
+    if (d.bytes.length > 0) d.porElFlujo();
+  }
+
+  /** Writes everything waiting (also on closing). */
+  vaciar(): void {
+    this.programada = false;
+    const lista = this.lista;
+    this.lista = [];
+    for (const d of lista) d.enTanda = false;
+    if (this.escritores && lista.length >= UMBRAL_HILOS) {
+      if (this.escritores.listos) this.enParalelo(lista, this.escritores);
+      else this.escritores.arrancar();
+    }
+    for (const d of lista) if (d.bytes.length > 0) d.porElFlujo();
+  }
+
+  /** Writes the bytes of the sockets whose streams are idle with the threads; the rest stays for the streams. */
+  private enParalelo(lista: Destino[], escritores: Escritores): void {
+    const libres: Destino[] = [];
+    const trabajos: Trabajo[] = [];
+    for (const d of lista) {
+      const fd = d.bytes.length > 0 ? d.libre : null;
+      if (fd === null) continue;
+      libres.push(d);
+      // A socket with one message (the usual case) shares its buffer with the others that get the same frame.
+      trabajos.push({ fd, bytes: d.bytes.length === 1 ? d.bytes[0] : Buffer.concat(d.bytes) });
+    }
+    if (libres.length < UMBRAL_HILOS) return;
+    const escritos = escritores.escribir(trabajos);
+    const hechos: Hecho[] = [];
+    libres.forEach((d, i) => {
+      const n = escritos[i] ?? 0;
+      const b = trabajos[i].bytes;
+      const suyos = d.hechos;
+      d.bytes = [];
+      d.hechos = [];
+      // What the socket did not take goes through its stream; after an error, all of it (the stream meets the
+      // error and closes).
+      if (n === b.length) for (const h of suyos) hechos.push(h);
+      else flujo(d.socket, n > 0 ? b.subarray(n) : b, suyos);
+    });
+    // After the writes, as a stream would: a callback may queue the next messages.
+    process.nextTick(() => {
+      for (const h of hechos) h();
+    });
+  }
+}
+
+/** A gathering for one server, with `hilos` writer threads (0: none); `cerrar` ends them after a last write. */
+export function tandaConHilos(hilos: number): { tanda: Tanda; cerrar(): void } {
+  const escritores = hilos > 0 ? new Escritores(hilos) : null;
+  const tanda = new Tanda(escritores);
+  return {
+    tanda,
+    cerrar() {
+      tanda.vaciar();
+      escritores?.cerrar();
+    },
+  };
+}
