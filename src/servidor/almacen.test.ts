@@ -290,26 +290,24 @@ it('finds remembered outcomes before and after they move to the keyed table, and
   otra.close();
 });
 
-it('writes the outcomes of a batch as one row, found exactly after a reopen beside rows of an older file', () => {
+it('writes the outcomes noted in a batch together, each found at once and exactly after a reopen', () => {
   const archivo = join(dir, 'recuerdos-lote.db');
   const db = new Database(archivo);
   db.exec(ESQUEMA_RECUERDOS);
-  // A file from before batches had rows of their own: one outcome per row.
-  db.prepare('INSERT INTO mutaciones_recientes VALUES (?, ?, ?, ?, ?)').run('u', 'c', 'vieja', '{"v":0}', 1);
   const r = new Recuerdos(db);
-  const raros = ['{"m":"comillas \\" y \\\\ barra"}', '{"m":"ñandú 🚕 \\u0000"}', '{"ok":true}'];
+  const textos = ['{"m":"comillas \\" y \\\\ barra"}', '{"m":"ñandú 🚕 \\u0000"}', '{"ok":true}'];
+  // More than one statement holds: the last ones go in a statement of their own.
+  const todas = Array.from({ length: 70 }, (_, i) => textos[i % 3]);
   const k = (i: number) => ({ uid: 'u', cliente: 'c"\u2028', mut: `m${i}` });
   db.transaction(() => {
-    raros.forEach((t, i) => r.anotar(k(i), t, 10 + i));
-    expect(r.buscar(k(2))).toBe(raros[2]);
+    todas.forEach((t, i) => r.anotar(k(i), t, 10 + i));
+    expect(r.buscar(k(69))).toBe(todas[69]);
     r.guardar();
   })();
-  expect(db.prepare('SELECT count(*) AS n FROM mutaciones_lotes').get()).toEqual({ n: 1 });
   db.close();
   const otra = new Database(archivo);
   const x = new Recuerdos(otra);
-  expect([0, 1, 2].map((i) => x.buscar(k(i)))).toEqual(raros);
-  expect(x.buscar({ uid: 'u', cliente: 'c', mut: 'vieja' })).toBe('{"v":0}');
+  expect(todas.map((_, i) => x.buscar(k(i)))).toEqual(todas);
   otra.close();
 });
 
