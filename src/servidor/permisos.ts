@@ -67,8 +67,10 @@ function valorCopia(c: Extract<Cond, { t: 'copia' }>, d: Datos | null): Valor {
   }
 }
 
+/** The data a condition's side names. */
+const lado = (x: Contexto, l: Lado): Datos | null => (l === 'antes' ? x.antes : x.despues);
+
 function evaluar(c: Cond, x: Contexto): boolean {
-  const datos = (l: Lado) => (l === 'antes' ? x.antes : x.despues);
   switch (c.t) {
     case 'siempre':
       return true;
@@ -79,19 +81,19 @@ function evaluar(c: Cond, x: Contexto): boolean {
     case 'idEs':
       return x.id === c.valor;
     case 'esUid':
-      return x.uid !== null && campo(datos(c.lado), c.campo) === x.uid;
+      return x.uid !== null && campo(lado(x, c.lado), c.campo) === x.uid;
     case 'igual': {
-      const d = datos(c.lado);
+      const d = lado(x, c.lado);
       const v = c.campo.includes('.') ? d && leerCampo(d, c.campo) : campo(d, c.campo);
       return v !== undefined && iguales(v, c.valor);
     }
     case 'vacio':
-      return datos(c.lado) !== null && esVacio(campo(datos(c.lado), c.campo));
+      return lado(x, c.lado) !== null && esVacio(campo(lado(x, c.lado), c.campo));
     case 'distinto':
-      return datos(c.lado) !== null && !iguales(campo(datos(c.lado), c.campo) ?? null, c.valor);
+      return lado(x, c.lado) !== null && !iguales(campo(lado(x, c.lado), c.campo) ?? null, c.valor);
     case 'enLista': {
-      const v = campo(datos(c.lado), c.campo);
-      return datos(c.lado) !== null && (v === undefined || c.valores.some((w) => iguales(v, w)));
+      const v = campo(lado(x, c.lado), c.campo);
+      return lado(x, c.lado) !== null && (v === undefined || c.valores.some((w) => iguales(v, w)));
     }
     case 'clavesSolo': {
       const m = c.en ? (x.despues ? leerCampo(x.despues, c.en) : undefined) : x.despues;
@@ -110,7 +112,7 @@ function evaluar(c: Cond, x: Contexto): boolean {
     case 'o':
       return c.c.some((h) => evaluar(h, x));
     case 'enDoc': {
-      const id = c.id ?? (c.idDe ? campo(datos(c.lado ?? 'despues'), c.idDe) : undefined);
+      const id = c.id ?? (c.idDe ? campo(lado(x, c.lado ?? 'despues'), c.idDe) : undefined);
       if (typeof id !== 'string' || id === '' || id.includes('/')) return false;
       const otro = x.leer(`${c.col}/${id}`);
       if (otro === null) return c.siFalta ? evaluar(c.siFalta, x) : false;
@@ -223,9 +225,16 @@ function soloAntes(c: Cond): boolean {
 export function podriaEscribir(p: Principal, col: string, id: string, antes: Datos | null, op: Op): boolean {
   if (p.rol === 'oficina') return true;
   const x: Contexto = { uid: p.uid, id, antes, despues: null, leer: sinLectura };
-  return permisos(p, col, op).some((g) =>
-    (g.si.t === 'y' ? g.si.c : [g.si]).filter(soloAntes).every((c) => evaluar(c, x)),
-  );
+  return permisos(p, col, op).some((g) => condicionesAntes(g).every((c) => evaluar(c, x)));
+}
+
+const antesDe = new WeakMap<Permiso, Cond[]>();
+
+/** The conditions of a grant that `soloAntes` takes, found once per grant. */
+function condicionesAntes(g: Permiso): Cond[] {
+  let cs = antesDe.get(g);
+  if (!cs) antesDe.set(g, (cs = (g.si.t === 'y' ? g.si.c : [g.si]).filter(soloAntes)));
+  return cs;
 }
 
 export function puedeEscribir(

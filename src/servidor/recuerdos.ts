@@ -59,9 +59,11 @@ export class Recuerdos {
   private preparar() {
     const db = this.db;
     return {
-      buscar: db.prepare<[string, string, string], { resultado: string }>(
-        'SELECT resultado FROM mutaciones WHERE uid = ? AND cliente = ? AND mut = ?',
-      ),
+      buscar: db
+        .prepare<[string, string, string], string>(
+          'SELECT resultado FROM mutaciones WHERE uid = ? AND cliente = ? AND mut = ?',
+        )
+        .pluck(),
       mover: db.prepare(
         'INSERT OR REPLACE INTO mutaciones (uid, cliente, mut, resultado, hora) ' +
           'SELECT uid, cliente, mut, resultado, hora FROM mutaciones_recientes ORDER BY rowid',
@@ -83,7 +85,7 @@ export class Recuerdos {
   }
 
   buscar(c: ClaveMutacion): string | null {
-    return this.recientes.get(clave(c)) ?? this.st.buscar.get(c.uid, c.cliente, c.mut)?.resultado ?? null;
+    return this.recientes.get(clave(c)) ?? this.st.buscar.get(c.uid, c.cliente, c.mut) ?? null;
   }
 
   /** One outcome written at once; inside the commit's own transaction. */
