@@ -1,5 +1,5 @@
 // Markup of the conversation: one bubble per message, the empty state and the form with its context bar.
-import { esc, fmtFechaHora } from '@utils';
+import { esc, fmtFechaHora, trozo } from '@utils';
 import type { Servicio } from '../nucleo/estado.js';
 import { esDeOficina, type Mensaje } from './conversacion.js';
 
@@ -27,12 +27,43 @@ export function htmlMensaje(m: Mensaje, pendiente = false): string {
   );
 }
 
-export function htmlLista(mensajes: readonly Mensaje[], pendientes: ReadonlySet<string>): string {
-  const cuerpo = mensajes.length
-    ? mensajes.map((m) => htmlMensaje(m, pendientes.has(m.id))).join('')
-    : `<p class="chat-vacio">${esc(SIN_MENSAJES)}</p>`;
-  return `<div class="chat-lista" id="chat-lista">${cuerpo}</div>`;
+/** The fields a bubble shows, in one text: a bubble whose text is the same is the same markup. */
+const firma = (m: Mensaje, pendiente: boolean): string =>
+  [
+    m.de,
+    m.autorNombre,
+    m.auto === true,
+    m.servicioTexto,
+    m.texto,
+    m.fechaISO,
+    m.leidoOficina === true,
+    pendiente,
+  ]
+    .map((v) => (v === undefined || v === null ? '' : String(v)))
+    .join('\n');
+
+/** Bubbles drawn, by message id: a snapshot brings new records of unchanged messages. */
+let hechas = new Map<string, { firma: string; html: string }>();
+
+/** The list's markup in parts: its opening, each bubble a piece of its own (see `Marcado`), its end. */
+export function partesLista(mensajes: readonly Mensaje[], pendientes: ReadonlySet<string>): string[] {
+  const abre = '<div class="chat-lista" id="chat-lista">';
+  if (!mensajes.length) return [abre, `<p class="chat-vacio">${esc(SIN_MENSAJES)}</p>`, '</div>'];
+  const antes = hechas;
+  hechas = new Map();
+  const burbujas = mensajes.map((m) => {
+    const pendiente = pendientes.has(m.id);
+    const f = firma(m, pendiente);
+    const previa = antes.get(m.id);
+    const html = previa?.firma === f ? previa.html : trozo(`mensaje ${m.id}`, htmlMensaje(m, pendiente));
+    hechas.set(m.id, { firma: f, html });
+    return html;
+  });
+  return [abre, ...burbujas, '</div>'];
 }
+
+export const htmlLista = (mensajes: readonly Mensaje[], pendientes: ReadonlySet<string>): string =>
+  partesLista(mensajes, pendientes).join('');
 
 /** `sinEnviar`: what the driver had typed, kept across renders. */
 export function htmlFormulario(contexto: Servicio | null, sinEnviar: string): string {

@@ -6,7 +6,7 @@ import { irA } from '../pantalla/navegacion.js';
 import { pintar } from '../pantalla/pintar.js';
 import { raiz } from '../pantalla/raiz.js';
 import { ajustarTabs } from '../pantalla/tabs.js';
-import { htmlFormulario, htmlLista } from './burbujas.js';
+import { htmlFormulario, partesLista } from './burbujas.js';
 import { motivoLargo, type Mensaje } from './conversacion.js';
 import { enviarMensajeOficina } from './enviar.js';
 import { marcarMensajesLeidos, pendientes } from './feed.js';
@@ -46,16 +46,18 @@ export function pintarMensajes(): void {
   // Two renders within one frame: the first one's scroll is not on the list yet.
   const desplazado = enEspera !== undefined ? enEspera : (previa?.scrollTop ?? 0);
   const mensajes = E.mensajes as Mensaje[];
-  ponerRaiz(
-    cabecera('Mensajes') +
-      `<main class="chat">${htmlLista(mensajes, pendientes)}${htmlFormulario(E.chatServicio, campo()?.value ?? '')}</main>`,
-  );
-  const lista = raiz.querySelector<HTMLElement>('#chat-lista')!;
+  const lista = partesLista(mensajes, pendientes);
+  ponerRaiz([
+    `${cabecera('Mensajes')}<main class="chat">${lista[0]}`,
+    ...lista.slice(1, -1),
+    `${lista.at(-1)!}${htmlFormulario(E.chatServicio, campo()?.value ?? '')}</main>`,
+  ]);
+  const puesta = raiz.querySelector<HTMLElement>('#chat-lista')!;
   const clave = `${mensajes.length}:${mensajes.at(-1)?.id ?? ''}`;
   // A repaint for anything else leaves the driver reading where they were; a list patched in place keeps
   // its scroll by itself, and a rebuilt one is put back.
-  if (clave !== ultimaLista || !previa) desplazar(lista, null);
-  else if (lista !== previa || enEspera !== undefined) desplazar(lista, desplazado);
+  if (clave !== ultimaLista || !previa) desplazar(puesta, null);
+  else if (puesta !== previa || enEspera !== undefined) desplazar(puesta, desplazado);
   ultimaLista = clave;
   raiz.querySelector('#chat-form')!.addEventListener('submit', (ev) => {
     ev.preventDefault();

@@ -1,6 +1,6 @@
 // The service mode screen: the map filling the screen, the sliding panel with the client and the service,
 // and the step swipe at the foot.
-import { esc } from '@utils';
+import { esc, trozo } from '@utils';
 import { pasoServicio } from '../flujo/index.js';
 import { enlazarDeslizar, htmlDeslizar } from '../inicio/index.js';
 import { ACTIVOS_SERV, E, enLinea, type Servicio } from '../nucleo/index.js';
@@ -69,13 +69,17 @@ function volver(): void {
 export function pintarModoServicio(s: Servicio): void {
   const iniciado = ACTIVOS_SERV.includes(texto(s.estado));
   const abierta = E.hojaAbierta;
-  ponerRaiz(
-    `<main class="vista modo-serv">${htmlMapa(iniciado)}` +
-      `<section id="ms-hoja" class="ms-hoja${abierta ? ' abierta' : ''}" aria-label="Servicio">` +
-      htmlCabecera(s, abierta) +
-      `<div id="ms-detalle" class="ms-detalle">${htmlDetalle(s)}</div></section>` +
-      `${htmlPie(s)}</main>`,
-  );
+  // In pieces: a render that changes one of them (the counter ticking, a step) parses only that one.
+  ponerRaiz([
+    '<main class="vista modo-serv">',
+    trozo('modo mapa', htmlMapa(iniciado)),
+    `<section id="ms-hoja" class="ms-hoja${abierta ? ' abierta' : ''}" aria-label="Servicio">`,
+    trozo('modo cabecera', htmlCabecera(s, abierta)),
+    trozo('modo detalle', `<div id="ms-detalle" class="ms-detalle">${htmlDetalle(s)}</div>`),
+    '</section>',
+    trozo('modo pie', htmlPie(s)),
+    '</main>',
+  ]);
   montarMapa(raiz.querySelector('#hueco-mapa'));
   raiz.querySelector('#b-centrar')?.addEventListener('click', centrarMapa);
   raiz.querySelector('#ms-volver')?.addEventListener('click', volver);

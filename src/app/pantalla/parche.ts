@@ -13,10 +13,11 @@ import {
   type Partido,
 } from '@utils';
 import { disponible, enPagina, recordar, sacar, tomarCambios } from './puestos.js';
-import { raiz } from './raiz.js';
+import { MARCA_HUECO, raiz } from './raiz.js';
 
-/** An element whose children are not the rendering's (the map's slot holds the one map container). */
-export const MARCA_HUECO = 'data-hueco-mapa';
+export { MARCA_HUECO };
+import { tramoCambiado, type Tramo } from './tramo.js';
+
 /**
  * Markup may name what an element is (`data-clave`, like an id): an element under another name is a new one,
  * drawn afresh instead of changed into it (a swipe control for the next step starts at rest, with no transition).
@@ -80,13 +81,31 @@ function parsear(etiqueta: string, html: string): ParentNode {
   return caja;
 }
 
-/** One piece whose markup changed, parsed and patched on its own. */
-function patchearTrozo(el: Element, html: string): boolean {
+/** The element `camino` leads to from `el`, when every step is the element the markup says. */
+function bajar(el: Element, camino: Tramo['camino']): Element | null {
+  let actual: Element | undefined = el;
+  for (const [indice, etiqueta] of camino) {
+    actual = actual.children[indice];
+    if (actual?.localName !== etiqueta) return null;
+  }
+  return actual;
+}
+
+/** Patches `el` with `html`, parsed on its own; false if it is not one element of that tag. */
+function patchearEn(el: Element, html: string): boolean {
   const caja = parsear(el.localName, html);
   const nuevo = caja.firstElementChild;
-  if (!nuevo || caja.childNodes.length !== 1) return false;
+  if (!nuevo || caja.childNodes.length !== 1 || nuevo.localName !== el.localName) return false;
   morphdom(el, nuevo, OPCIONES);
   return true;
+}
+
+/** One piece whose markup changed from `previo`: only the smallest element holding the changes is parsed and patched. */
+function patchearTrozo(el: Element, html: string, previo: string): boolean {
+  const tramo = tramoCambiado(previo, html);
+  const dentro = tramo && bajar(el, tramo.camino);
+  if (dentro && patchearEn(dentro, tramo.html)) return true;
+  return patchearEn(el, html);
 }
 
 /** Puts back the kept pieces whose stand-ins the patching left on the page; false if one is missing. */
@@ -146,7 +165,9 @@ export function ponerRaiz(html: Marcado): void {
     !fueraCambiado &&
     previos.every(enPagina) &&
     // Nothing but some pieces changed: those alone are parsed and patched.
-    trozos.every((t, i) => previos[i]!.html === t.html || patchearTrozo(previos[i]!.el, t.html))
+    trozos.every(
+      (t, i) => previos[i]!.html === t.html || patchearTrozo(previos[i]!.el, t.html, previos[i]!.html),
+    )
   ) {
     recordar(
       trozos,

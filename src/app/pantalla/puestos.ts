@@ -1,7 +1,7 @@
 // The pieces (`trozo`) a rendering left on the page, and those taken off it, by key: what the patching may keep
 // or put back without parsing their markup again.
 import { ATRIBUTO_TROZO, esc, type Trozo } from '@utils';
-import { raiz } from './raiz.js';
+import { MARCA_HUECO, raiz } from './raiz.js';
 
 /** A piece's element and the markup it was drawn from. */
 export interface Puesto {
@@ -27,6 +27,8 @@ const sucios = new Set<string>();
 function anotar(cambios: MutationRecord[]): void {
   for (const c of cambios) {
     const el = c.target instanceof Element ? c.target : c.target.parentElement;
+    // The map's own changes inside its slot are nobody's rendering.
+    if (el?.closest(`[${MARCA_HUECO}]`)) continue;
     const t = el?.closest(`[${ATRIBUTO_TROZO}]`);
     sucios.add(t ? esc(t.getAttribute(ATRIBUTO_TROZO)) : '');
   }
