@@ -77,6 +77,7 @@ export {
   unirPartidos,
   suplente,
   juntar,
+  mismoEsqueleto,
   ATRIBUTO_TROZO,
   ATRIBUTO_SUPLENTE,
   type Marcado,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { juntar, partirTrozos, suplente, trozo, unirPartidos } from './trozos.js';
+import { juntar, mismoEsqueleto, partirTrozos, suplente, trozo, unirPartidos } from './trozos.js';
 
 const sinMarcas = (html: string) => html.replace(/<!--\/?trozo[^>]*-->/g, '');
 
@@ -76,6 +76,24 @@ describe('pieces of a rendering', () => {
     ])('%s: not found from the parts', (_, partes) => {
       const partidos = partes.map(partirTrozos);
       expect(partidos.every((p) => p !== null) ? unirPartidos(partidos.map((p) => p!)) : null).toBeNull();
+    });
+  });
+
+  describe('the same but for the pieces', () => {
+    const base = `<main>${trozo('a', '<li>A</li>')}${trozo('b', '<li>B</li>')}</main>`;
+    it.each([
+      ['a piece changed', base.replace('>A<', '>A2<'), true],
+      ['the same', base, true],
+      ['what lies around changed', base.replace('<main>', '<main class="x">'), false],
+      ['pieces swapped', `<main>${trozo('b', '<li>B</li>')}${trozo('a', '<li>A</li>')}</main>`, false],
+      ['a piece of another tag', `<main>${trozo('a', '<p>A</p>')}${trozo('b', '<li>B</li>')}</main>`, false],
+      ['a piece more', base.replace('</main>', `${trozo('c', '<li>C</li>')}</main>`), false],
+      ['a piece less', `<main>${trozo('a', '<li>A</li>')}</main>`, false],
+    ])('%s', (_, otro, igual) => {
+      const [x, y] = [partirTrozos(base)!, partirTrozos(otro)!];
+      expect(mismoEsqueleto(x, y)).toBe(igual);
+      // As the stand-ins say.
+      expect(juntar(x, suplente) === juntar(y, suplente)).toBe(igual);
     });
   });
 });

@@ -87,6 +87,15 @@ export function unirPartidos(partidos: readonly Partido[]): Partido | null {
 export const suplente = (t: Trozo): string =>
   `<${t.etiqueta} ${ATRIBUTO_TROZO}="${t.clave}" ${ATRIBUTO_SUPLENTE}></${t.etiqueta}>`;
 
+/** Whether two markups are the same but for their pieces' markup: `juntar(a, suplente) === juntar(b, suplente)`. */
+export function mismoEsqueleto(a: Partido, b: Partido): boolean {
+  return (
+    a.trozos.length === b.trozos.length &&
+    a.entre.every((e, i) => e === b.entre[i]) &&
+    a.trozos.every((t, i) => t.clave === b.trozos[i].clave && t.etiqueta === b.trozos[i].etiqueta)
+  );
+}
+
 /** The markup again, each piece as `poner` gives it. */
 export function juntar({ entre, trozos }: Partido, poner: (t: Trozo, i: number) => string): string {
   let html = entre[0];

@@ -186,6 +186,17 @@ test('what other code changed in a piece or around it is drawn again from the ma
   await expect(page.locator('#fila-b')).toHaveAttribute('class', 'fila');
 });
 
+test('a piece other code changed and that then left the page comes back drawn from its markup', async ({
+  page,
+}) => {
+  await pasar(page, [{ filas: [fila('a'), fila('b')] }]);
+  // As the swipe control marks itself done, and the screen changes before its step answers.
+  await page.evaluate(() => document.getElementById('fila-b')!.classList.add('hecho'));
+  const r = await pasar(page, [{ vista: 'otra' }, { vista: 'trozos' }]);
+  expect(r[1]).toMatchObject({ texto: 'Lista A+ B+', parseadas: ['B'], suplentes: 0 });
+  await expect(page.locator('#fila-b')).toHaveAttribute('class', 'fila');
+});
+
 test('services view: the office changes one service; the other cards stay the same nodes', async ({
   page,
   oficina,

@@ -6,13 +6,14 @@ import {
   ATRIBUTO_TROZO,
   esc,
   juntar,
+  mismoEsqueleto,
   partirTrozos,
   suplente,
   unirPartidos,
   type Marcado,
   type Partido,
 } from '@utils';
-import { disponible, enPagina, recordar, sacar, tomarCambios } from './puestos.js';
+import { disponible, enPagina, recordar, renovar, sacar, tomarCambios } from './puestos.js';
 import { MARCA_HUECO, raiz } from './raiz.js';
 
 export { MARCA_HUECO };
@@ -55,8 +56,8 @@ const OPCIONES = {
   },
 };
 
-/** The last rendering's markup with each piece as its stand-in; null when it had no pieces. */
-let esqueletoPrevio: string | null = null;
+/** The last rendering's pieces and what lies around them; null when it had no pieces. */
+let partidoPrevio: Partido | null = null;
 
 /** The whole markup parsed and patched in (what each piece's markup gives, stand-ins kept as they are). */
 function patchear(html: string): void {
@@ -148,7 +149,7 @@ export function ponerRaiz(html: Marcado): void {
   const trozos = partido?.trozos ?? [];
   if (!partido || !trozos.length) {
     patchear(typeof html === 'string' ? html : html.join(''));
-    esqueletoPrevio = null;
+    partidoPrevio = null;
     recordar([]);
     return;
   }
@@ -159,9 +160,9 @@ export function ponerRaiz(html: Marcado): void {
     vistos.add(t.clave);
     return p;
   });
-  const esqueleto = juntar(partido, suplente);
   if (
-    esqueleto === esqueletoPrevio &&
+    partidoPrevio !== null &&
+    mismoEsqueleto(partido, partidoPrevio) &&
     !fueraCambiado &&
     previos.every(enPagina) &&
     // Nothing but some pieces changed: those alone are parsed and patched.
@@ -169,7 +170,7 @@ export function ponerRaiz(html: Marcado): void {
       (t, i) => previos[i]!.html === t.html || patchearTrozo(previos[i]!.el, t.html, previos[i]!.html),
     )
   ) {
-    recordar(
+    renovar(
       trozos,
       previos.map((p) => p!.el),
     );
@@ -179,7 +180,7 @@ export function ponerRaiz(html: Marcado): void {
     if (!reponer()) patchear(juntar(partido, (t) => t.html));
     recordar(trozos);
   }
-  esqueletoPrevio = esqueleto;
+  partidoPrevio = partido;
 }
 
 /**

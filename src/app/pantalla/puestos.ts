@@ -64,7 +64,8 @@ export function sacar(clave: string): Element | undefined {
 /** Keeps the pieces that left the page. */
 function guardarQuitados(quitados: Map<string, Puesto>): void {
   for (const [k, p] of quitados) {
-    if (raiz.contains(p.el) || p.el.querySelector(CAMPOS)) continue;
+    // One that other code changed is not what its markup gives any more.
+    if (sucios.has(k) || raiz.contains(p.el) || p.el.querySelector(CAMPOS)) continue;
     // It may have left with the element around it.
     p.el.remove();
     guardados.delete(k);
@@ -74,6 +75,24 @@ function guardarQuitados(quitados: Map<string, Puesto>): void {
     if (guardados.size <= GUARDADOS_MAX) break;
     guardados.delete(k);
   }
+}
+
+/**
+ * After a rendering with the same pieces as the last one, in the same order, each still on the page (`els`):
+ * only their markup is taken note of; the root is watched already.
+ */
+export function renovar(trozos: readonly Trozo[], els: readonly Element[]): void {
+  if (trozos.length !== puestos.size || !trozos.every((t) => puestos.has(t.clave))) {
+    return recordar(trozos, els);
+  }
+  trozos.forEach((t, i) => {
+    const p = puestos.get(t.clave)!;
+    p.html = t.html;
+    p.el = els[i];
+  });
+  sucios.clear();
+  // What the patching itself changed is not someone else's change.
+  vigia?.takeRecords();
 }
 
 /** After a rendering: its pieces, with the elements on the page now (`els`, found when not given). */

@@ -60,6 +60,7 @@ describe('the smallest element that holds every difference', () => {
     ['the root element own attributes', con('class="t"', 'class="t hecha"')],
     ['a block taken away whole', con('<div class="obs"><strong>Notas</strong><p>Esperar</p></div>', '')],
     ['a comment', con('Esperar', 'Esperar<!-- x -->')],
+    ['a tag in capitals', con('<p>Esperar</p>', '<P>Esperar</P>')],
     ['markup left open', con('Esperar', 'Esperar<b>')],
     ['an end tag that does not match', con('Esperar', 'Esperar</b>')],
     ['a table, which the parser rearranges', con('Esperar', '<table><tr><td>x</td></tr></table>')],

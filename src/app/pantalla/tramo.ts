@@ -25,9 +25,6 @@ const VACIOS = new Set([
 ]);
 /** Content that is not markup, or that the parser moves elsewhere: not followed. */
 const NO_SEGUIDOS = new Set(['script', 'style', 'textarea', 'title', 'template', 'table', 'svg', 'math']);
-/** A start or end tag; attribute values are escaped, so `>` ends the tag. */
-const ETIQUETA = /<(\/?)([a-zA-Z][\w-]*)(?:\s[^<>]*)?>/y;
-
 interface Abierto {
   etiqueta: string;
   inicio: number;
@@ -42,14 +39,51 @@ interface Leida {
   fin: number;
 }
 
-/** The tag at `i` (a `<`); null for anything else (a comment, a stray `<`, a tag not followed). */
+const esLetra = (c: number): boolean => c >= 97 && c <= 122;
+const esDeNombre = (c: number): boolean => esLetra(c) || (c >= 48 && c <= 57) || c === 45;
+
+/**
+ * The tag at `i` (a `<`), read by hand, as a regular expression at every tag costs more than the rest together;
+ * attribute values are escaped, so the first `>` ends it. Null for anything else: a comment, a stray `<`, a tag
+ * in capitals or one not followed.
+ */
 function leer(html: string, i: number): Leida | null {
-  ETIQUETA.lastIndex = i;
-  const m = ETIQUETA.exec(html);
-  if (!m) return null;
-  const etiqueta = m[2].toLowerCase();
-  if (NO_SEGUIDOS.has(etiqueta) || (m[0].endsWith('/>') && !VACIOS.has(etiqueta))) return null;
-  return { cierre: m[1] === '/', etiqueta, inicio: i, fin: ETIQUETA.lastIndex };
+  const cierre = html.charCodeAt(i + 1) === 47;
+  const desde = cierre ? i + 2 : i + 1;
+  if (!esLetra(html.charCodeAt(desde))) return null;
+  let j = desde + 1;
+  while (esDeNombre(html.charCodeAt(j))) j++;
+  const tras = html.charCodeAt(j);
+  // Only `>`, a space or `/` may follow a tag name.
+  if (tras !== 62 && tras !== 32 && tras !== 47 && tras !== 10 && tras !== 9) return null;
+  const fin = html.indexOf('>', j);
+  if (fin < 0) return null;
+  const etiqueta = html.slice(desde, j);
+  if (NO_SEGUIDOS.has(etiqueta) || (html.charCodeAt(fin - 1) === 47 && !VACIOS.has(etiqueta))) return null;
+  return { cierre, etiqueta, inicio: i, fin: fin + 1 };
+}
+
+// Halving with the engine's own string comparisons: a loop over characters costs several times more.
+/** How many characters `a` and `b` share at their start, up to `hasta`. */
+function comunAlPrincipio(a: string, b: string, hasta: number): number {
+  let n = 0;
+  while (n < hasta) {
+    const m = (n + hasta + 1) >> 1;
+    if (a.startsWith(b.slice(n, m), n)) n = m;
+    else hasta = m - 1;
+  }
+  return n;
+}
+
+/** How many characters `a` and `b` share at their end, up to `hasta`. */
+function comunAlFinal(a: string, b: string, hasta: number): number {
+  let n = 0;
+  while (n < hasta) {
+    const m = (n + hasta + 1) >> 1;
+    if (a.endsWith(b.slice(b.length - m, b.length - n), a.length - n)) n = m;
+    else hasta = m - 1;
+  }
+  return n;
 }
 
 /** Whether the tags of `html` from `desde` to `hasta` open and close in order, none left open. */
@@ -71,8 +105,7 @@ function equilibrado(html: string, desde: number, hasta: number): boolean {
  */
 export function tramoCambiado(viejo: string, nuevo: string): Tramo | null {
   const corto = Math.min(viejo.length, nuevo.length);
-  let p = 0;
-  while (p < corto && viejo.charCodeAt(p) === nuevo.charCodeAt(p)) p++;
+  let p = comunAlPrincipio(viejo, nuevo, corto);
 
   // The elements open where the first difference is.
   const pila: Abierto[] = [];
@@ -94,10 +127,7 @@ export function tramoCambiado(viejo: string, nuevo: string): Tramo | null {
     const abierto = { etiqueta: t.etiqueta, inicio: i, indice: padre ? padre.hijos++ : 0, hijos: 0 };
     if (!VACIOS.has(t.etiqueta)) pila.push(abierto);
   }
-  let s = 0;
-  while (s < corto - p && viejo.charCodeAt(viejo.length - 1 - s) === nuevo.charCodeAt(nuevo.length - 1 - s))
-    s++;
-  const finComun = viejo.length - s;
+  const finComun = viejo.length - comunAlFinal(viejo, nuevo, corto - p);
 
   // The innermost of them that ends where both markups are the same again.
   let abiertos = pila.length;
