@@ -3,8 +3,9 @@
 // a change every driver sees (until the last has it), the time to open the pool feed among all the services,
 // single-document commits per second, and the time for 100 drivers racing for one pooled service to resolve,
 // both as bare commits and through the app's own take. Prints a table and writes bench/backend.json.
-// The drivers' connections live in worker threads (as phones read their sockets each on its own), and each
-// receipt is timed where it happens on one clock shared by the threads; `--hilos 1` puts them all in one.
+// The server runs from the build (made first when the sources are newer than it). The drivers' connections live
+// in worker threads (as phones read their sockets each on its own), and each receipt is timed where it happens on
+// one clock shared by the threads; `--hilos 1` puts them all in one.
 // Usage: npx tsx scripts/bench-backend.ts [--conductores 1,100,500,1000] [--servicios 30000] [--hilos N]
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -16,6 +17,7 @@ import { raizProyecto } from '../src/servidor/ajustes.js';
 import { Cuentas } from '../src/servidor/cuentas.js';
 import { abrirAlmacen } from '../src/servidor/servidor.js';
 import { carreraApp } from './bench-carrera-app.js';
+import { construirSiHaceFalta } from './preparar.mjs';
 import { ahora, Cliente, HOY, MANANA, type Conductor } from './bench-clientes.js';
 import type { AvisoHilo, PedidoHilo } from './bench-hilo.js';
 import { Sesiones } from '../src/servidor/sesiones.js';
@@ -121,8 +123,11 @@ function preparar(datos: string): Promise<{ oficina: string; conductores: Conduc
   })();
 }
 
-function arrancar(datos: string): Promise<{ proceso: ChildProcess; url: string }> {
-  const proceso = spawn(process.execPath, ['--import', 'tsx', 'src/servidor/main.ts'], {
+// The server as it ships, the build that `npm start` runs: run from the sources, the loader's wrappers that keep
+// function names would take about a quarter of its time in the commit row.
+async function arrancar(datos: string): Promise<{ proceso: ChildProcess; url: string }> {
+  await construirSiHaceFalta();
+  const proceso = spawn(process.execPath, ['dist/servidor.mjs'], {
     cwd: raizProyecto(),
     env: { ...process.env, PORT: '0', ZARCEL_HOST: '127.0.0.1', ZARCEL_DATOS: datos, ZARCEL_DEMO: '' },
     stdio: ['ignore', 'pipe', 'inherit'],
