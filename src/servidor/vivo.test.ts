@@ -1,8 +1,9 @@
 // Live listeners: complete first snapshots, changes after commit, ordering before the commit's answer,
 // and listeners that end when their reads stop being allowed.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Filtro } from '../backend/protocolo.js';
 import { ClientePrueba, cuentaPrueba, sembrar, servidorPrueba, type ServidorDePrueba } from './prueba.js';
+import { BYTES_RESULTADO_MAX } from './vivo.js';
 
 let s: ServidorDePrueba;
 let o: ClientePrueba;
@@ -25,6 +26,7 @@ const oficinista = async () =>
   ClientePrueba.abrir(s.url, (await cuentaPrueba(s, { rol: 'oficina', activo: true })).token);
 
 const rutas = (snap: any) => snap.docs.map((d: any) => d.ruta).sort();
+const sinOrden = (docs: any[]) => [...docs].sort((x, y) => (x.ruta < y.ruta ? -1 : 1));
 
 describe('query listeners', () => {
   it('sends every match first, then only what changed, added, modified or removed', async () => {
@@ -141,6 +143,40 @@ describe('query listeners', () => {
     await Promise.all([a, b].map((x) => x.leer({ doc: 'q5/c' })));
     expect([a, b].flatMap((x) => x.todos.filter((m) => m.t === 'snap' && !m.completo))).toHaveLength(2);
     for (const x of [a, b, c]) x.cerrar();
+  });
+
+  it('starts a listener that joins a query others hold from their result, as the store has it', async () => {
+    const consultar = vi.spyOn(s.almacen, 'consultar');
+    // A small result is kept whole; one past the limit only by its paths, and joiners read the store.
+    for (const [col, texto, leeAlmacen] of [
+      ['q6', 'x', false],
+      ['q7', 'x'.repeat(BYTES_RESULTADO_MAX / 2), true],
+    ] as const) {
+      const q = { col, filtros: [['k', '==', 1]] as Filtro[] };
+      await sembrar(s, [
+        [`${col}/a`, { k: 1, texto }],
+        [`${col}/b`, { k: 1, texto }],
+        [`${col}/c`, { k: 2 }],
+      ]);
+      const a = await oficinista();
+      await a.escuchar(q);
+      await o.commit([
+        { op: 'update', ruta: `${col}/a`, datos: { k: 1, n: 2 } },
+        { op: 'delete', ruta: `${col}/b` },
+        { op: 'update', ruta: `${col}/c`, datos: { k: 1 } },
+      ]);
+      consultar.mockClear();
+      const b = await oficinista();
+      const { id, primera } = await b.escuchar(q);
+      // A large first snapshot comes in parts.
+      const docs = [...primera!.docs];
+      for (let m = primera!; m.mas; docs.push(...m.docs)) m = await b.snap(id);
+      expect(consultar).toHaveBeenCalledTimes(leeAlmacen ? 1 : 0);
+      const almacen = s.almacen.consultar(col, q.filtros);
+      expect(sinOrden(docs)).toEqual(sinOrden(almacen.map(({ ruta, datos, v }) => ({ ruta, datos, v }))));
+      expect(rutas({ docs })).toEqual([`${col}/a`, `${col}/c`]);
+      for (const x of [a, b]) x.cerrar();
+    }
   });
 
   it('stops sending after dejar', async () => {

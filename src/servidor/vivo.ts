@@ -3,7 +3,6 @@
 // checked only against the queries it can concern, once each however many listen. One listener gets one snapshot
 // per commit; a failed send is logged, never thrown.
 import type { Filtro, Valor } from '../backend/protocolo.js';
-import type { DocGuardado } from './almacen.js';
 import type { Cambio } from './escrituras.js';
 import { cumple } from './consultas.js';
 import { puedeLeer, type Principal } from './permisos.js';
@@ -30,16 +29,29 @@ export interface Escucha {
   suspendida: boolean;
 }
 
+/** A stored document as it is sent: its path, its JSON text and its version. */
+export interface DocTexto {
+  ruta: string;
+  texto: string;
+  v: number;
+}
+
+/** Text a group keeps of its result, past which it keeps only the paths (and new listeners read the store). */
+export const BYTES_RESULTADO_MAX = 1024 * 1024;
+
 /**
  * The listeners of one same query (collection and filters): whatever their connections, they hold the same result
- * at every moment, so a change is checked against the query once and encoded once for all of them.
+ * at every moment, so a change is checked against the query once and encoded once for all of them, and a listener
+ * that joins starts from that result without reading the store.
  */
 interface Grupo {
   col: string;
   filtros: Filtro[];
   clave: string;
-  /** Paths currently in the result, to tell what left it. */
-  dentro: Set<string>;
+  /** The documents currently in the result (null once it outgrew BYTES_RESULTADO_MAX: then only the paths). */
+  dentro: Map<string, DocTexto | null>;
+  bytes: number;
+  entero: boolean;
   indice: { campo: string; clave: string } | null;
   escuchas: Set<Escucha>;
 }
@@ -85,22 +97,33 @@ export class Vivo {
     return { oyente, id, col, doc, filtros, suspendida: false };
   }
 
+  /**
+   * The current result of a query some listener already holds, or null. Read behind every commit already sent,
+   * as the store would be, so it is what the store would answer.
+   */
+  resultado(col: string, filtros: Filtro[]): DocTexto[] | null {
+    const g = this.grupos.get(claveGrupo(col, filtros));
+    return g?.entero ? [...(g.dentro.values() as Iterable<DocTexto>)] : null;
+  }
+
   /** Registers a listener whose first, complete snapshot lists `docs` (the caller sends it). */
-  empezar(e: Escucha, docs: DocGuardado[]): void {
+  empezar(e: Escucha, docs: DocTexto[]): void {
     if (e.doc) {
       let s = this.porDoc.get(e.doc.ruta);
       if (!s) this.porDoc.set(e.doc.ruta, (s = new Set()));
       s.add(e);
       return;
     }
-    const clave = `${e.col}\u0000${JSON.stringify(e.filtros)}`;
+    const clave = claveGrupo(e.col, e.filtros);
     let g = this.grupos.get(clave);
     if (!g) {
       g = {
         col: e.col,
         filtros: e.filtros,
         clave,
-        dentro: new Set(),
+        dentro: new Map(),
+        bytes: 0,
+        entero: true,
         indice: indiceDe(e.filtros),
         escuchas: new Set(),
       };
@@ -116,7 +139,7 @@ export class Vivo {
       }
     }
     // Its result is the group's: read after every commit already sent, so nothing here is new to the others.
-    for (const d of docs) g.dentro.add(d.ruta);
+    for (const d of docs) if (!g.dentro.has(d.ruta)) poner(g, d);
     g.escuchas.add(e);
     this.grupoDe.set(e, g);
   }
@@ -173,10 +196,10 @@ export class Vivo {
         else anotar(e, c.texto !== null ? i : -1 - i);
       }
       for (const g of this.candidatas(c)) {
-        if (c.despues && cumple(c.despues, g.filtros)) {
-          g.dentro.add(c.ruta);
+        if (c.despues && c.texto !== null && cumple(c.despues, g.filtros)) {
+          poner(g, { ruta: c.ruta, texto: c.texto, v: c.v });
           anotar(g, i);
-        } else if (g.dentro.delete(c.ruta)) anotar(g, -1 - i);
+        } else if (quitarDe(g, c.ruta)) anotar(g, -1 - i);
       }
     });
     const jsons = new Map<number, string>();
@@ -232,6 +255,27 @@ function enviarSnap(e: Escucha, f: { cola: string; tramas: Map<number, Trama> })
   } catch (err) {
     console.error('No se pudo enviar una instantánea:', err);
   }
+}
+
+const claveGrupo = (col: string, filtros: Filtro[]) => `${col}\u0000${JSON.stringify(filtros)}`;
+
+function poner(g: Grupo, d: DocTexto): void {
+  quitarDe(g, d.ruta);
+  if (!g.entero) return void g.dentro.set(d.ruta, null);
+  g.dentro.set(d.ruta, { ruta: d.ruta, texto: d.texto, v: d.v });
+  g.bytes += d.texto.length + d.ruta.length;
+  if (g.bytes <= BYTES_RESULTADO_MAX) return;
+  g.entero = false;
+  for (const k of g.dentro.keys()) g.dentro.set(k, null);
+}
+
+/** Whether the document was in the result. */
+function quitarDe(g: Grupo, ruta: string): boolean {
+  const d = g.dentro.get(ruta);
+  if (d === undefined) return false;
+  if (d) g.bytes -= d.texto.length + d.ruta.length;
+  g.dentro.delete(ruta);
+  return true;
 }
 
 /** The first equality filter whose value can key an index. */

@@ -8,7 +8,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { LIMITES, VERSION_PROTOCOLO, type MensajeServidor } from '../backend/protocolo.js';
-import type { Almacen, DocGuardado } from './almacen.js';
+import type { Almacen } from './almacen.js';
 import { enlazarWs, type Canal, type Receptor } from './canal.js';
 import { esDoc } from './consultas.js';
 import type { Confirmador } from './escrituras.js';
@@ -19,7 +19,7 @@ import type { Sesiones } from './sesiones.js';
 import { enPartes, PRESUPUESTO_SALIDA, Salida } from './salida.js';
 import { tandaConHilos } from './tanda.js';
 import type { Trama } from './trama.js';
-import { jsonDoc, mensajeSnap, type Escucha, type Oyente, type Vivo } from './vivo.js';
+import { jsonDoc, mensajeSnap, type DocTexto, type Escucha, type Oyente, type Vivo } from './vivo.js';
 
 const ESPERANDO_HOLA = 0;
 const ABIERTA = 1;
@@ -71,7 +71,7 @@ class Conexion implements Oyente {
   }
 
   /** Documents as one message, or in parts when they are many; `envolver(docs, mas)` makes each. */
-  enviarDocs(docs: DocGuardado[], envolver: (docs: string, mas: boolean) => string): void {
+  enviarDocs(docs: DocTexto[], envolver: (docs: string, mas: boolean) => string): void {
     if (this.estado === CERRADA || !this.canal.abierto) return;
     // Only what is sent is kept: the parsed data goes now.
     this.salida.poner(
@@ -304,14 +304,15 @@ export class RedWs {
           return con.fallar(p.n, fallo('resource-exhausted', 'Demasiadas escuchas en esta conexión'));
         }
         const o = p.objetivo;
-        let docs;
+        let docs: DocTexto[];
         if (esDoc(o)) {
           const d = almacen.leer(o.doc);
           if (!puedeLeer(con.principal, o.col, o.id, d?.datos ?? null)) return con.fallar(p.n, denegado());
           docs = d ? [d] : [];
         } else {
           if (!puedeConsultar(con.principal, o.col, o.filtros)) return con.fallar(p.n, denegado());
-          docs = almacen.consultar(o.col, o.filtros);
+          // A query others already listen to has its result at hand.
+          docs = vivo.resultado(o.col, o.filtros) ?? almacen.consultar(o.col, o.filtros);
         }
         const hora = Date.now();
         const mas = (m: boolean) => (m ? ',"mas":true' : '');
