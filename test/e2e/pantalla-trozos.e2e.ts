@@ -103,9 +103,10 @@ for (const forma of ['texto', 'partes', 'cortada']) {
         { texto: 'Lista A+ B+ C+', mismos: [], parseadas: ['A', 'B', 'C'] },
       ],
       [
+        // Only its text changed: the text is set, nothing is parsed.
         'one changes',
         { filas: [fila('a'), fila('b', 'B2'), fila('c')] },
-        { texto: 'Lista A+ B2+ C+', mismos: ['a', 'b', 'c'], parseadas: ['B2'] },
+        { texto: 'Lista A+ B2+ C+', mismos: ['a', 'b', 'c'], parseadas: [] },
       ],
       ['nothing changes', {}, { texto: 'Lista A+ B2+ C+', mismos: ['a', 'b', 'c'], parseadas: [] }],
       [
@@ -127,6 +128,11 @@ for (const forma of ['texto', 'partes', 'cortada']) {
         'moved and changed',
         { filas: [fila('b', 'B3'), fila('c'), fila('d')] },
         { texto: 'Otro título B3+ C+ D+', mismos: ['b', 'c', 'd'], parseadas: ['B3'] },
+      ],
+      [
+        'one gains an element',
+        { filas: [fila('b', 'B3'), fila('c'), fila('d', 'D<i>2</i>')] },
+        { texto: 'Otro título B3+ C+ D2+', mismos: ['b', 'c', 'd'], parseadas: ['D<i>2</i>'] },
       ],
     ];
     const r = await pasar(
@@ -167,7 +173,7 @@ test('a piece changed while its field is typed in keeps the text, the caret and 
   await page.keyboard.type('hola');
   await campo.evaluate((el: HTMLInputElement) => el.setSelectionRange(1, 1));
   const [r] = await pasar(page, [{ filas: [fila('a'), { ...fila('f', 'F2'), campo: true }] }]);
-  expect(r).toMatchObject({ texto: 'Lista A+ F2+', mismos: ['a', 'f'], parseadas: ['F2'] });
+  expect(r).toMatchObject({ texto: 'Lista A+ F2+', mismos: ['a', 'f'], parseadas: [] });
   await expect(campo).toBeFocused();
   await expect(campo).toHaveValue('hola');
   await page.keyboard.type('X');

@@ -92,6 +92,15 @@ function bajar(el: Element, camino: Tramo['camino']): Element | null {
   return actual;
 }
 
+/** A new text for an element that holds only text: nothing to parse. False when it holds elements. */
+function ponerTexto(el: Element, texto: string): boolean {
+  if (el.childElementCount || el.hasAttribute(MARCA_HUECO)) return false;
+  const t = el.firstChild;
+  if (texto && t?.nodeType === Node.TEXT_NODE && !t.nextSibling) t.nodeValue = texto;
+  else el.textContent = texto;
+  return true;
+}
+
 /** Patches `el` with `html`, parsed on its own; false if it is not one element of that tag. */
 function patchearEn(el: Element, html: string): boolean {
   const caja = parsear(el.localName, html);
@@ -105,6 +114,7 @@ function patchearEn(el: Element, html: string): boolean {
 function patchearTrozo(el: Element, html: string, previo: string): boolean {
   const tramo = tramoCambiado(previo, html);
   const dentro = tramo && bajar(el, tramo.camino);
+  if (dentro && tramo.texto !== undefined && ponerTexto(dentro, tramo.texto)) return true;
   if (dentro && patchearEn(dentro, tramo.html)) return true;
   return patchearEn(el, html);
 }

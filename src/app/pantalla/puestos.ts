@@ -52,7 +52,8 @@ export function disponible(clave: string): Puesto | undefined {
   return g && !g.el.parentNode ? g : undefined;
 }
 
-export const enPagina = (p: Puesto | undefined): boolean => !!p && raiz.contains(p.el);
+/** Of what `disponible` gives: those kept off the page have no parent. */
+export const enPagina = (p: Puesto | undefined): boolean => !!p && p.el.parentNode !== null;
 
 /** A kept piece, taken to be put back on the page. */
 export function sacar(clave: string): Element | undefined {

@@ -56,6 +56,18 @@ describe('the smallest element that holds every difference', () => {
   });
 
   it.each([
+    ['plain', 'Cambio 2', 'Cambio 2'],
+    ['escaped', 'a &amp; b &lt;c&gt; &quot;d&quot; &#39;e&#39;&nbsp;€', 'a & b <c> "d" \'e\'\u00a0€'],
+    ['empty', '', ''],
+    ['another entity', 'a &copy; b', undefined],
+    ['a bare ampersand', 'a & b', undefined],
+    ['a carriage return', 'a\r\nb', undefined],
+    ['an element', 'a <b>b</b>', undefined],
+  ])('the new content as text when it is only text: %s', (_, contenido, texto) => {
+    expect(tramoCambiado(TARJETA, con('Esperar', contenido))?.texto).toBe(texto);
+  });
+
+  it.each([
     ['changes in two blocks', con('07:00', '08:00').replace('40 €', '41 €')],
     ['the root element own attributes', con('class="t"', 'class="t hecha"')],
     ['a block taken away whole', con('<div class="obs"><strong>Notas</strong><p>Esperar</p></div>', '')],

@@ -6,6 +6,8 @@ export interface Tramo {
   camino: [number, string][];
   /** The new markup of the element at the end of `camino`. */
   html: string;
+  /** Its new content as text, when it holds nothing but text (escaped as `esc` does). */
+  texto?: string;
 }
 
 const VACIOS = new Set([
@@ -61,6 +63,29 @@ function leer(html: string, i: number): Leida | null {
   const etiqueta = html.slice(desde, j);
   if (NO_SEGUIDOS.has(etiqueta) || (html.charCodeAt(fin - 1) === 47 && !VACIOS.has(etiqueta))) return null;
   return { cierre, etiqueta, inicio: i, fin: fin + 1 };
+}
+
+const ENTIDADES: Readonly<Record<string, string>> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  '#39': "'",
+  nbsp: '\u00a0',
+};
+
+/** Markup that is only text, as the parser would read it; null when it holds a tag or what is not read here. */
+function desescapar(html: string): string | null {
+  // The parser turns \r and NUL into something else.
+  if (html.includes('<') || html.includes('\r') || html.includes('\0')) return null;
+  if (!html.includes('&')) return html;
+  let otra = false;
+  const texto = html.replace(/&(#?\w+);|&/g, (m, nombre?: string) => {
+    const c = nombre === undefined ? undefined : ENTIDADES[nombre];
+    if (c === undefined) otra = true;
+    return c ?? m;
+  });
+  return otra ? null : texto;
 }
 
 // Halving with the engine's own string comparisons: a loop over characters costs several times more.
@@ -152,10 +177,13 @@ export function tramoCambiado(viejo: string, nuevo: string): Tramo | null {
     if (abiertos === 0) return null;
     const fin = t.fin + nuevo.length - viejo.length;
     const apertura = leer(nuevo, el.inicio);
-    if (!apertura || !equilibrado(nuevo, apertura.fin, fin - t.fin + t.inicio)) return null;
+    const cierre = fin - t.fin + t.inicio;
+    if (!apertura || !equilibrado(nuevo, apertura.fin, cierre)) return null;
+    const texto = desescapar(nuevo.slice(apertura.fin, cierre));
     return {
       camino: pila.slice(1, abiertos + 1).map((a) => [a.indice, a.etiqueta]),
       html: nuevo.slice(el.inicio, fin),
+      ...(texto === null ? {} : { texto }),
     };
   }
   return null;
