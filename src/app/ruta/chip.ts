@@ -25,8 +25,12 @@ export function htmlChipRuta(): string {
   );
 }
 
-/** Refreshes the chip in place, without a repaint of the screen. */
+/**
+ * Refreshes the chip in place, without a repaint of the screen. Trimming asks for it every 2 s and the figures
+ * seldom change that fast: the same markup is not parsed and laid out again.
+ */
 export function pintarChipRuta(): void {
   const hueco = document.getElementById('hueco-chip');
-  if (hueco) hueco.innerHTML = htmlChipRuta();
+  const html = htmlChipRuta();
+  if (hueco && hueco.innerHTML !== html) hueco.innerHTML = html;
 }
