@@ -45,7 +45,7 @@ export class Recuerdos {
   /** Noted, to be written by `guardar`: uid, cliente, mut, resultado, hora of each in a row. */
   private anotadas: (string | number)[] = [];
   /** Inserts of n rows, by n. */
-  private readonly inserciones = new Map<number, Database.Statement<(string | number)[]>>();
+  private readonly inserciones = new Map<number, Database.Statement<[(string | number)[]]>>();
   private readonly st: ReturnType<Recuerdos['preparar']>;
 
   constructor(
@@ -107,7 +107,8 @@ export class Recuerdos {
     this.anotadas = [];
     for (let i = 0; i < a.length; i += 5 * FILAS_POR_SENTENCIA) {
       const trozo = a.slice(i, i + 5 * FILAS_POR_SENTENCIA);
-      this.insercion(trozo.length / 5).run(...trozo);
+      // Given as one list, not spread: a spread of hundreds of arguments costs more than the insert.
+      this.insercion(trozo.length / 5).run(trozo);
     }
   }
 
@@ -115,7 +116,7 @@ export class Recuerdos {
     let st = this.inserciones.get(n);
     if (!st) {
       const filas = Array<string>(n).fill('(?, ?, ?, ?, ?)').join(', ');
-      st = this.db.prepare(
+      st = this.db.prepare<[(string | number)[]]>(
         `INSERT INTO mutaciones_recientes (uid, cliente, mut, resultado, hora) VALUES ${filas}`,
       );
       this.inserciones.set(n, st);
