@@ -41,7 +41,7 @@ export interface Ajustes {
   relevos: number;
   /**
    * ZARCEL_HILOS_ESCRITURA: threads of the server that help write a change many connections get at once (they
-   * start the first time a turn has something for 64 sockets or more; 0: never). Default: 4, fewer on machines
+   * start the first time a turn has something for 128 sockets or more; 0: never). Default: 4, fewer on machines
    * with under 6 cores.
    */
   hilosEscritura: number;

@@ -7,8 +7,11 @@ import type { Socket } from 'node:net';
 import { TLSSocket } from 'node:tls';
 import { Escritores, type Trabajo } from './escritores.js';
 
-/** Sockets with something to write in one turn from which the threads take part. */
-export const UMBRAL_HILOS = 64;
+/**
+ * Sockets with something to write in one turn from which the threads take part: below about a hundred, waking
+ * them costs this machine as much as the writes they would take over.
+ */
+export const UMBRAL_HILOS = 128;
 
 type Hecho = (e?: Error | null) => void;
 
