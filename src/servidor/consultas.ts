@@ -13,7 +13,7 @@ export type ObjetivoValido = { doc: string; col: string; id: string } | { col: s
 const BYTES_SEGMENTO_MAX = 1500;
 
 /** Whether a text is within `max` bytes of UTF-8; a short one needs no counting (a UTF-16 unit is at most 3 bytes). */
-const caben = (t: string, max: number): boolean => t.length * 3 <= max || Buffer.byteLength(t) <= max;
+export const caben = (t: string, max: number): boolean => t.length * 3 <= max || Buffer.byteLength(t) <= max;
 
 /** A path segment as the hosted backend takes it: no NUL, valid Unicode, not `.`, `..` nor `__x__`. */
 function segmentoValido(s: string): boolean {

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import type { Datos, Escritura, Precondicion } from '../backend/protocolo.js';
 import { LIMITES } from '../backend/protocolo.js';
 import type { Almacen, ClaveMutacion } from './almacen.js';
-import { rutaDoc } from './consultas.js';
+import { caben, rutaDoc } from './consultas.js';
 import { Fallo, fallo } from './errores.js';
 import { opDe, podriaEscribir, principalDe, puedeEscribir, puedeLeer, type Principal } from './permisos.js';
 import { aplicarSet, aplicarUpdate, tsDeMs } from './valores.js';
@@ -163,11 +163,7 @@ export class Aplicador {
         throw fallo('permission-denied', 'Permiso denegado');
       }
       const texto = despues ? JSON.stringify(despues) : null;
-      if (
-        texto &&
-        texto.length * 3 > LIMITES.bytesDocumento &&
-        Buffer.byteLength(texto) > LIMITES.bytesDocumento
-      ) {
+      if (texto && !caben(texto, LIMITES.bytesDocumento)) {
         throw fallo('invalid-argument', `El documento ${w.ruta} supera el tamaño máximo`);
       }
       e.datos = despues;

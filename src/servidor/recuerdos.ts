@@ -1,6 +1,6 @@
 // Remembered commit outcomes, so that a resent commit is answered instead of applied again. The outcomes of a
-// batch are written with it into a table without indexes, in one statement, which costs the batch a page at the
-// table's end; a lookup finds them through a map in memory. Now and then the recent ones move all at once into
+// batch are written with it into a table without indexes, 64 rows a statement, which costs the batch a page at
+// the table's end; a lookup finds them through a map in memory. Now and then the recent ones move all at once into
 // the keyed table, so that the keyed index, where every client's outcomes lie on pages of their own, is
 // rewritten once per move and not once per batch.
 import type Database from 'better-sqlite3';
