@@ -30,7 +30,10 @@ export interface Receptor {
  * turn's other writes (`tanda`); what ws writes itself (pings, closes) goes after what the turn has for the socket.
  */
 export function enlazarWs(ws: WebSocket, tanda: Tanda, abrir: (c: Canal) => Receptor): void {
-  const socket = new Destino((ws as unknown as { _socket: Socket })._socket);
+  const socket = new Destino(
+    (ws as unknown as { _socket: Socket })._socket,
+    () => ws.readyState === WebSocket.OPEN,
+  );
   const canal: Canal = {
     get abierto() {
       return ws.readyState === WebSocket.OPEN;

@@ -70,6 +70,23 @@ describe('writes gathered per turn', () => {
     expect(hechos).toEqual(['a', 'b', 'd']);
   });
 
+  it('drops what waits for a socket closed within the turn, failing its callbacks', async () => {
+    const [p, q] = await conectar(2);
+    const tanda = new Tanda(null);
+    let abierto = true;
+    const d = new Destino(p.lado, () => abierto);
+    const sigue = new Destino(q.lado);
+    const errores: unknown[] = [];
+    tanda.poner(d, Buffer.from('tarde'), (e) => errores.push(e));
+    tanda.poner(sigue, Buffer.from('b'), () => {});
+    abierto = false;
+    p.lado.write('cierre');
+    await vi.waitFor(() => expect(q.recibido().toString()).toBe('b'));
+    await turno();
+    expect(p.recibido().toString()).toBe('cierre');
+    expect(errores).toEqual([expect.any(Error)]);
+  });
+
   it('with threads, every socket gets its bytes whole and in order, also behind a busy stream or a stopped reader', async () => {
     const hilos = await hilosListos(2);
     const todos = await conectar(UMBRAL_HILOS + 6);

@@ -31,7 +31,11 @@ export class Destino {
   /** In the turn's list (it stays there when its bytes are let go early). */
   enTanda = false;
 
-  constructor(readonly socket: Socket) {
+  constructor(
+    readonly socket: Socket,
+    /** Whether messages may still go out: not once the socket's own close frame has. */
+    readonly abierto: () => boolean = () => true,
+  ) {
     const fd = manejador(socket)?.fd;
     this.fd = !(socket instanceof TLSSocket) && typeof fd === 'number' && fd >= 0 ? fd : null;
   }
@@ -56,6 +60,13 @@ export class Destino {
     const { b, hechos } = this.tomar();
     flujo(this.socket, b, hechos);
   }
+}
+
+/** Drops what waits for a socket closed meanwhile (by the peer's close frame, say), failing its callbacks. */
+function cerrado(d: Destino): void {
+  const { hechos } = d.tomar();
+  const e = new Error('Conexión cerrada');
+  for (const h of hechos) h(e);
 }
 
 function flujo(socket: Socket, b: Buffer, hechos: Hecho[]): void {
@@ -98,7 +109,10 @@ export class Tanda {
     this.programada = false;
     const lista = this.lista;
     this.lista = [];
-    for (const d of lista) d.enTanda = false;
+    for (const d of lista) {
+      d.enTanda = false;
+      if (d.bytes.length > 0 && !d.abierto()) cerrado(d);
+    }
     if (this.escritores && lista.length >= UMBRAL_HILOS) {
       if (this.escritores.listos) this.enParalelo(lista, this.escritores);
       else this.escritores.arrancar();

@@ -170,6 +170,26 @@ export class Vivo {
     if (ix.resto.size === 0 && ix.porCampo.size === 0) this.porCol.delete(g.col);
   }
 
+  /** Notes, change by change, which listeners and queries get what (`anotar`), and updates the queries' results. */
+  private repartir(
+    cambios: Cambio[],
+    terminadas: Set<Escucha>,
+    anotar: (d: Escucha | Grupo, i: number) => void,
+  ): void {
+    cambios.forEach((c, i) => {
+      for (const e of this.porDoc.get(c.ruta) ?? []) {
+        if (c.despues && !puedeLeer(e.oyente.principal, c.col, c.id, c.despues)) terminadas.add(e);
+        else anotar(e, c.texto !== null ? i : -1 - i);
+      }
+      for (const g of this.candidatas(c)) {
+        if (c.despues && c.texto !== null && cumple(c.despues, g.filtros)) {
+          poner(g, { ruta: c.ruta, texto: c.texto, v: c.v });
+          anotar(g, i);
+        } else if (quitarDe(g, c.ruta)) anotar(g, -1 - i);
+      }
+    });
+  }
+
   private indiceDe(col: string): IndiceCol {
     let ix = this.porCol.get(col);
     if (!ix) this.porCol.set(col, (ix = { resto: new Set(), porCampo: new Map() }));
@@ -190,18 +210,13 @@ export class Vivo {
       else destinos.set(d, [i]);
     };
     const terminadas = new Set<Escucha>();
-    cambios.forEach((c, i) => {
-      for (const e of this.porDoc.get(c.ruta) ?? []) {
-        if (c.despues && !puedeLeer(e.oyente.principal, c.col, c.id, c.despues)) terminadas.add(e);
-        else anotar(e, c.texto !== null ? i : -1 - i);
-      }
-      for (const g of this.candidatas(c)) {
-        if (c.despues && c.texto !== null && cumple(c.despues, g.filtros)) {
-          poner(g, { ruta: c.ruta, texto: c.texto, v: c.v });
-          anotar(g, i);
-        } else if (quitarDe(g, c.ruta)) anotar(g, -1 - i);
-      }
-    });
+    try {
+      this.repartir(cambios, terminadas, anotar);
+    } catch (e) {
+      // A result left half updated must not be handed to the next listener that joins: it reads the store.
+      for (const c of cambios) for (const g of this.candidatas(c)) sinResultado(g);
+      throw e;
+    }
     const jsons = new Map<number, string>();
     const json = (i: number) => {
       let j = jsons.get(i);
@@ -265,6 +280,11 @@ function poner(g: Grupo, d: DocTexto): void {
   g.dentro.set(d.ruta, { ruta: d.ruta, texto: d.texto, v: d.v });
   g.bytes += d.texto.length + d.ruta.length;
   if (g.bytes <= BYTES_RESULTADO_MAX) return;
+  sinResultado(g);
+}
+
+/** The group keeps only which documents are in its result, not their text. */
+function sinResultado(g: Grupo): void {
   g.entero = false;
   for (const k of g.dentro.keys()) g.dentro.set(k, null);
 }

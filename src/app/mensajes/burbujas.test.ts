@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { htmlFormulario, htmlLista, htmlMensaje, SIN_MENSAJES } from './burbujas.js';
+import { htmlFormulario, htmlLista, htmlMensaje, partesLista, SIN_MENSAJES } from './burbujas.js';
 import type { Mensaje } from './conversacion.js';
 
 const ISO = '2024-05-10T08:05:00.000Z';
@@ -71,6 +71,13 @@ describe('conversation markup', () => {
       '<div class="burbuja-servicio">Servicio 10/05/2024 10:30</div>',
     );
     expect(htmlMensaje({ id: 'a', servicioTexto: '' })).not.toContain('burbuja-servicio');
+  });
+
+  it('redraws a bubble whose line break moved from one field to the next', () => {
+    const m = { id: 'a', de: 'oficina', fechaISO: ISO };
+    partesLista([{ ...m, servicioTexto: 'S\nT', texto: 'U' }], new Set());
+    const [, burbuja] = partesLista([{ ...m, servicioTexto: 'S', texto: 'T\nU' }], new Set());
+    expect(burbuja).toContain('>T\nU</div>');
   });
 
   it('an empty conversation says what will appear there', () => {

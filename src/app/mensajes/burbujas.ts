@@ -27,20 +27,18 @@ export function htmlMensaje(m: Mensaje, pendiente = false): string {
   );
 }
 
-/** The fields a bubble shows, in one text: a bubble whose text is the same is the same markup. */
+/** The fields a bubble shows, in one text (a list, as any field may hold a line break): same text, same markup. */
 const firma = (m: Mensaje, pendiente: boolean): string =>
-  [
+  JSON.stringify([
     m.de,
-    m.autorNombre,
+    m.autorNombre ?? null,
     m.auto === true,
-    m.servicioTexto,
+    m.servicioTexto ?? null,
     m.texto,
-    m.fechaISO,
+    m.fechaISO ?? null,
     m.leidoOficina === true,
     pendiente,
-  ]
-    .map((v) => (v === undefined || v === null ? '' : String(v)))
-    .join('\n');
+  ]);
 
 /** Bubbles drawn, by message id: a snapshot brings new records of unchanged messages. */
 let hechas = new Map<string, { firma: string; html: string }>();

@@ -76,7 +76,15 @@ describe('the smallest element that holds every difference', () => {
     ['markup left open', con('Esperar', 'Esperar<b>')],
     ['an end tag that does not match', con('Esperar', 'Esperar</b>')],
     ['a table, which the parser rearranges', con('Esperar', '<table><tr><td>x</td></tr></table>')],
+    ['text the parser reads its own way', con('<p>Esperar</p>', '<pre>\nEsperar</pre>')],
   ])('the whole element when %s', (_, nuevo) => {
     expect(tramoCambiado(TARJETA, nuevo)).toBeNull();
+  });
+
+  it('reads a quoted `>` as part of its attribute', () => {
+    const antes = con('<span>07:00', '<span title="a>b">07:00');
+    const t = tramoCambiado(antes, antes.replace('a>b', 'a>c'))!;
+    expect(t.camino).toEqual([[0, 'div']]);
+    expect(t.html).toMatch(/^<div class="cab"><span title="a>c">07:00<\/span>/);
   });
 });

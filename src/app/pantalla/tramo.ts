@@ -26,7 +26,25 @@ const VACIOS = new Set([
   'wbr',
 ]);
 /** Content that is not markup, or that the parser moves elsewhere: not followed. */
-const NO_SEGUIDOS = new Set(['script', 'style', 'textarea', 'title', 'template', 'table', 'svg', 'math']);
+const NO_SEGUIDOS = new Set([
+  'script',
+  'style',
+  'textarea',
+  'title',
+  'template',
+  'table',
+  'svg',
+  'math',
+  // Their text is taken literally, or loses a first line break.
+  'noscript',
+  'xmp',
+  'iframe',
+  'noembed',
+  'noframes',
+  'plaintext',
+  'pre',
+  'listing',
+]);
 interface Abierto {
   etiqueta: string;
   inicio: number;
@@ -46,7 +64,7 @@ const esDeNombre = (c: number): boolean => esLetra(c) || (c >= 48 && c <= 57) ||
 
 /**
  * The tag at `i` (a `<`), read by hand, as a regular expression at every tag costs more than the rest together;
- * attribute values are escaped, so the first `>` ends it. Null for anything else: a comment, a stray `<`, a tag
+ * a `>` inside a quoted attribute value does not end it. Null for anything else: a comment, a stray `<`, a tag
  * in capitals or one not followed.
  */
 function leer(html: string, i: number): Leida | null {
@@ -58,11 +76,24 @@ function leer(html: string, i: number): Leida | null {
   const tras = html.charCodeAt(j);
   // Only `>`, a space or `/` may follow a tag name.
   if (tras !== 62 && tras !== 32 && tras !== 47 && tras !== 10 && tras !== 9) return null;
-  const fin = html.indexOf('>', j);
+  const fin = finDeEtiqueta(html, j);
   if (fin < 0) return null;
   const etiqueta = html.slice(desde, j);
   if (NO_SEGUIDOS.has(etiqueta) || (html.charCodeAt(fin - 1) === 47 && !VACIOS.has(etiqueta))) return null;
   return { cierre, etiqueta, inicio: i, fin: fin + 1 };
+}
+
+/** Where the tag whose attributes start at `j` ends, past its quoted values; -1 when it does not. */
+function finDeEtiqueta(html: string, j: number): number {
+  for (let k = j; k < html.length; k++) {
+    const c = html.charCodeAt(k);
+    if (c === 62) return k;
+    if (c === 34 || c === 39) {
+      k = html.indexOf(c === 34 ? '"' : "'", k + 1);
+      if (k < 0) return -1;
+    }
+  }
+  return -1;
 }
 
 const ENTIDADES: Readonly<Record<string, string>> = {
