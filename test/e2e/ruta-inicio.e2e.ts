@@ -57,6 +57,11 @@ test('the line starts under the car’s marker as it drives, flat at home and ti
   await page.clock.runFor(5000);
   await conducir(page, 0, 4);
 
+  // Stopped, and zoomed in on: a cut hidden at the old zoom would show ahead of the marker.
+  await page.clock.runFor(3000);
+  await page.evaluate(() => window.app.M.mapa!.setZoom(window.app.M.mapa!.getZoom() + 2));
+  await expect.poll(() => inicioBajoLaMarca(page)).toBeLessThanOrEqual(1);
+
   await abrirDesdeInicio(page);
   await oficina.update(`servicios/${await page.evaluate(() => window.app.E.hoy[0].id)}`, {
     estado: 'en_camino',

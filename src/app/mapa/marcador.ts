@@ -52,6 +52,11 @@ export function moverMiMarcador(): void {
 /** A heading change below this (degrees) is not worth moving the marker's element for. */
 const GIRO_VISIBLE = 0.05;
 
+/** The line cut again for a stopped car: a cut hidden under the marker at one zoom may show at a closer one. */
+export function recortarParado(): void {
+  if (!A.raf && M.mostrado) ruta.recortarRuta(M.mostrado);
+}
+
 export function fotograma(t: number): void {
   A.raf = 0;
   const mapa = M.mapa;

@@ -7,7 +7,7 @@ import { camara } from './camara.js';
 import { avisarFallo } from './consola.js';
 import { M, ruta } from './estado.js';
 import { estiloSegunHora, urlEstilo } from './estilo.js';
-import { moverMiMarcador } from './marcador.js';
+import { moverMiMarcador, recortarParado } from './marcador.js';
 import { vigilarMarcas } from './marcas.js';
 import { cargarRenderizador, renderizador } from './renderizador.js';
 import { programarRecentrado, soltarCamara } from './seguir.js';
@@ -54,6 +54,7 @@ function crearMapa(): void {
       if (delDedo(e) && !M.seguir) programarRecentrado();
     });
   }
+  mapa.on('zoom', recortarParado);
   // A new style carries none of the route's layers.
   mapa.on('style.load', () => {
     M.estiloCargado = true;
