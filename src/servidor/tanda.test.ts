@@ -162,10 +162,16 @@ describe('writer threads', () => {
     roto.lado.on('error', () => {});
     // Reset by its peer; in the same turn, so that its descriptor is still open here.
     roto.cliente.resetAndDestroy();
-    const [todo, fallo] = hilos.escribir([
+    const [todo, primero] = hilos.escribir([
       { fd: fd(lector.lado), bytes: poco },
       { fd: fd(roto.lado), bytes: poco },
     ]);
+    // On a busy machine the kernel may take a moment to give the reset to this side: until then writes succeed.
+    let fallo = primero;
+    for (let i = 0; fallo !== -1 && i < 2000; i++) {
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 1);
+      [fallo] = hilos.escribir([{ fd: fd(roto.lado), bytes: poco }]);
+    }
     expect(todo).toBe(poco.length);
     expect(fallo).toBe(-1);
     // Filled up: the last write that took anything took only part of what it was given.
