@@ -256,6 +256,6 @@ test('the fake bridge answers listeners as the shell does: a handle whose remove
     return oidos;
   });
   expect(oidos).toEqual([{ actionId: 'tap' }]);
-  // Only the app's own listener (update notifications) is left.
-  expect(await puente.emitir('LocalNotifications', 'localNotificationActionPerformed')).toBe(1);
+  // Only the app's own listener (update notifications) is left; the app adds it while it starts.
+  await expect.poll(() => puente.emitir('LocalNotifications', 'localNotificationActionPerformed')).toBe(1);
 });
