@@ -17,6 +17,9 @@ export interface Canal {
   latir(): void;
 }
 
+// Read once: a property of the imported class costs a lookup on every message otherwise.
+const ABIERTO = WebSocket.OPEN;
+
 /** What the connection hears from its peer. */
 export interface Receptor {
   /** A text message; null for a binary one. */
@@ -30,16 +33,13 @@ export interface Receptor {
  * turn's other writes (`tanda`); what ws writes itself (pings, closes) goes after what the turn has for the socket.
  */
 export function enlazarWs(ws: WebSocket, tanda: Tanda, abrir: (c: Canal) => Receptor): void {
-  const socket = new Destino(
-    (ws as unknown as { _socket: Socket })._socket,
-    () => ws.readyState === WebSocket.OPEN,
-  );
+  const socket = new Destino((ws as unknown as { _socket: Socket })._socket, () => ws.readyState === ABIERTO);
   const canal: Canal = {
     get abierto() {
-      return ws.readyState === WebSocket.OPEN;
+      return ws.readyState === ABIERTO;
     },
     enviar: (m, hecho) => {
-      if (ws.readyState !== WebSocket.OPEN) return hecho(new Error('Conexión cerrada'));
+      if (ws.readyState !== ABIERTO) return hecho(new Error('Conexión cerrada'));
       tanda.poner(socket, (m instanceof Trama ? m : Trama.de(Buffer.from(m))).bytes, hecho);
     },
     cerrar: (codigo, motivo) => {
@@ -52,7 +52,7 @@ export function enlazarWs(ws: WebSocket, tanda: Tanda, abrir: (c: Canal) => Rece
     },
     latir: () => {
       tanda.soltar(socket);
-      if (ws.readyState === WebSocket.OPEN) ws.ping();
+      if (ws.readyState === ABIERTO) ws.ping();
     },
   };
   const r = abrir(canal);

@@ -96,7 +96,10 @@ export async function iniciarServidor(opciones: OpcionesServidor = {}): Promise<
   const confirmador = new Confirmador(
     almacen,
     (cambios, hora) => {
-      vivo.difundir(cambios, hora);
+      // The threads start on the sockets while the rest of the listeners are still being gone through.
+      const difundir = () => vivo.difundir(cambios, hora);
+      if (red) red.enBloque(difundir);
+      else difundir();
       for (const c of cambios) if (c.col === 'usuarios') red?.perfilCambiado(c.id);
     },
     { sincronizar: opciones.sincronizar, alFallarDisco: opciones.alFallarDisco ?? terminarProceso },

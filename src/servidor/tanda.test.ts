@@ -98,7 +98,7 @@ describe('writes gathered per turn', () => {
     ocupado.lado.write(grande);
     // The stopped reader's socket is already full when the turn comes.
     const lleno = llenar(hilos, parado.lado);
-    const escribir = vi.spyOn(hilos, 'escribir');
+    const acabar = vi.spyOn(hilos, 'acabar');
     const destinos = todos.map((p) => new Destino(p.lado));
     const tanda = new Tanda(hilos);
     let hechos = 0;
@@ -109,9 +109,9 @@ describe('writes gathered per turn', () => {
     await turno();
     for (const d of destinos) tanda.poner(d, Buffer.from('tres'), () => hechos++);
     await turno();
-    expect(escribir).toHaveBeenCalled();
+    expect(acabar).toHaveBeenCalled();
     // Only sockets whose streams were idle went to the threads.
-    expect(escribir.mock.calls[0][0]).toHaveLength(todos.length - 1);
+    expect(acabar.mock.results[0].value).toHaveLength(todos.length - 1);
     ocupado.cliente.resume();
     parado.cliente.resume();
     const esperado = (i: number) =>
@@ -120,6 +120,45 @@ describe('writes gathered per turn', () => {
       for (const [i, p] of todos.entries()) expect(p.recibido().equals(esperado(i))).toBe(true);
     });
     await vi.waitFor(() => expect(hechos).toBe(todos.length * 3));
+  });
+});
+
+describe('a block of writes to many sockets', () => {
+  it('has the threads writing before it ends, and keeps each socket\u2019s order with what comes later or outside', async () => {
+    const hilos = await hilosListos(2);
+    const todos = await conectar(UMBRAL_HILOS + 6);
+    const [ocupado, parado] = todos;
+    ocupado.cliente.pause();
+    parado.cliente.pause();
+    const grande = Buffer.alloc(8 * 1024 * 1024, 'g');
+    ocupado.lado.write(grande);
+    const lleno = llenar(hilos, parado.lado);
+    const empezar = vi.spyOn(hilos, 'empezar');
+    const destinos = todos.map((p) => new Destino(p.lado));
+    const tanda = new Tanda(hilos);
+    let hechos = 0;
+    let empezadoDentro = false;
+    tanda.enBloque(() => {
+      for (const d of destinos) tanda.poner(d, Buffer.from('uno,'), () => hechos++);
+      empezadoDentro = empezar.mock.calls.length > 0;
+      // A ping or a close goes after what the socket was given before it, also when the socket is full and the
+      // threads could not write it.
+      tanda.soltar(destinos[1]);
+      parado.lado.write('fuera,');
+      for (const d of destinos) tanda.poner(d, Buffer.from('dos'), () => hechos++);
+    });
+    expect(empezadoDentro).toBe(true);
+    ocupado.cliente.resume();
+    parado.cliente.resume();
+    const esperado = (i: number) =>
+      Buffer.concat([
+        ...(i === 0 ? [grande] : i === 1 ? [lleno] : []),
+        Buffer.from(i === 1 ? 'uno,fuera,dos' : 'uno,dos'),
+      ]);
+    await vi.waitFor(() => {
+      for (const [i, p] of todos.entries()) expect(p.recibido().equals(esperado(i))).toBe(true);
+    });
+    await vi.waitFor(() => expect(hechos).toBe(todos.length * 2));
   });
 });
 
@@ -139,15 +178,15 @@ describe('a server with writer threads', () => {
         return { c, id: (await c.escuchar({ col: 'comun', filtros: [] })).id };
       }),
     );
-    const escribir = vi.spyOn(Escritores.prototype, 'escribir');
+    const acabar = vi.spyOn(Escritores.prototype, 'acabar');
     // The threads start with the first change that many sockets get; the ones after it find them ready.
-    for (let v = 1; v <= 50 && escribir.mock.calls.length < 2; v++) {
+    for (let v = 1; v <= 50 && acabar.mock.calls.length < 2; v++) {
       const texto = 'x'.repeat(v * 1000);
       await o.commit([{ op: 'set', ruta: 'comun/a', datos: { v, texto } }]);
       for (const { c, id } of oyentes)
         expect((await c.snap(id)).docs).toMatchObject([{ ruta: 'comun/a', datos: { v, texto } }]);
     }
-    expect(escribir).toHaveBeenCalledTimes(2);
+    expect(acabar).toHaveBeenCalledTimes(2);
     for (const { c } of oyentes) c.cerrar();
     o.cerrar();
   });

@@ -1,11 +1,12 @@
 // What the server writes to its sockets during one turn of the event loop goes out together at its end: each
 // socket's messages of the turn in one system call (an answer and the snapshot after it, the snapshots of several
 // listeners of one commit), and, when many sockets get something at once and writer threads are there, written by
-// all of them in parallel. Each socket's bytes keep their order; a socket that cannot take them all at once gets
+// all of them in parallel; inside a block that gives many sockets the same change, the threads start on the first
+// sockets while the rest are still being given theirs. Each socket's bytes keep their order; a socket that cannot take them all at once gets
 // the rest through its own stream, which queues it as before.
 import type { Socket } from 'node:net';
 import { TLSSocket } from 'node:tls';
-import { Escritores, type Trabajo } from './escritores.js';
+import { Escritores } from './escritores.js';
 
 /**
  * Sockets with something to write in one turn from which the threads take part: below about a hundred, waking
@@ -30,6 +31,8 @@ export class Destino {
   hechos: Hecho[] = [];
   /** In the turn's list (it stays there when its bytes are let go early). */
   enTanda = false;
+  /** The threads hold its first bytes of the turn; `bytes` holds what came after them. */
+  enHilos = false;
 
   constructor(
     readonly socket: Socket,
@@ -50,7 +53,7 @@ export class Destino {
   tomar(): { b: Buffer; hechos: Hecho[] } {
     const b = this.bytes.length === 1 ? this.bytes[0] : Buffer.concat(this.bytes);
     const hechos = this.hechos;
-    this.bytes = [];
+    this.bytes.length = 0;
     this.hechos = [];
     return { b, hechos };
   }
@@ -83,6 +86,13 @@ function flujo(socket: Socket, b: Buffer, hechos: Hecho[]): void {
 export class Tanda {
   private lista: Destino[] = [];
   private programada = false;
+  /** Inside `enBloque`: once enough sockets have bytes, each is handed to the threads as its bytes come. */
+  private bloque = false;
+  /** A job of the threads is open: the sockets it holds, their bytes and their callbacks. */
+  private trabajo = false;
+  private enHilos: Destino[] = [];
+  private entregados: Buffer[] = [];
+  private suyos: Hecho[][] = [];
 
   constructor(private readonly escritores: Escritores | null) {}
 
@@ -94,19 +104,40 @@ export class Tanda {
     }
     d.bytes.push(bytes);
     d.hechos.push(hecho);
+    if (this.trabajo) {
+      if (!d.enHilos) this.entregar(d);
+    } else if (this.bloque && this.lista.length >= UMBRAL_HILOS) this.abrirTrabajo();
     if (this.programada) return;
     this.programada = true;
     process.nextTick(() => this.vaciar());
   }
 
+  /**
+   * Runs `f`, which gives many sockets bytes at once (one change for all the listeners of a query): the threads
+   * start writing them while `f` still goes on, and all they took is written when it returns. Code that writes to
+   * a socket outside (a ping, a close) lets its bytes go first, which ends the job before it.
+   */
+  enBloque(f: () => void): void {
+    if (this.bloque || !this.escritores?.listos) return f();
+    this.bloque = true;
+    try {
+      f();
+    } finally {
+      this.bloque = false;
+      this.cerrarTrabajo();
+    }
+  }
+
   /** Writes now what a socket has waiting: before anything written to it outside (a ping, a close). */
   soltar(d: Destino): void {
+    if (d.enHilos) this.cerrarTrabajo();
     if (d.bytes.length > 0) d.porElFlujo();
   }
 
   /** Writes everything waiting (also on closing). */
   vaciar(): void {
     this.programada = false;
+    this.cerrarTrabajo();
     const lista = this.lista;
     this.lista = [];
     for (const d of lista) {
@@ -114,37 +145,59 @@ export class Tanda {
       if (d.bytes.length > 0 && !d.abierto()) cerrado(d);
     }
     if (this.escritores && lista.length >= UMBRAL_HILOS) {
-      if (this.escritores.listos) this.enParalelo(lista, this.escritores);
-      else this.escritores.arrancar();
+      if (this.escritores.listos) {
+        this.abrirTrabajo(lista);
+        this.cerrarTrabajo();
+      } else this.escritores.arrancar();
     }
     for (const d of lista) if (d.bytes.length > 0) d.porElFlujo();
   }
 
-  /** Writes the bytes of the sockets whose streams are idle with the threads; the rest stays for the streams. */
-  private enParalelo(lista: Destino[], escritores: Escritores): void {
-    const libres: Destino[] = [];
-    const trabajos: Trabajo[] = [];
-    for (const d of lista) {
-      const fd = d.bytes.length > 0 ? d.libre : null;
-      if (fd === null) continue;
-      libres.push(d);
-      // A socket with one message (the usual case) shares its buffer with the others that get the same frame.
-      trabajos.push({ fd, bytes: d.bytes.length === 1 ? d.bytes[0] : Buffer.concat(d.bytes) });
-    }
-    if (libres.length < UMBRAL_HILOS) return;
-    const escritos = escritores.escribir(trabajos);
+  /** Opens a job of the threads with what the turn's sockets have waiting. */
+  private abrirTrabajo(lista = this.lista): void {
+    this.escritores!.empezar();
+    this.trabajo = true;
+    for (const d of lista) if (d.bytes.length > 0 && !this.entregar(d)) break;
+  }
+
+  /**
+   * Hands what a socket has waiting to the job when its stream is idle and it is still open; false once the job
+   * is full (the socket's bytes then stay for its stream, as those of the sockets after it).
+   */
+  private entregar(d: Destino): boolean {
+    const fd = d.abierto() ? d.libre : null;
+    if (fd === null) return true;
+    // A socket with one message (the usual case) shares its buffer with the others that get the same frame.
+    const b = d.bytes.length === 1 ? d.bytes[0] : Buffer.concat(d.bytes);
+    if (!this.escritores!.poner(fd, b)) return false;
+    d.enHilos = true;
+    d.bytes.length = 0;
+    this.enHilos.push(d);
+    this.entregados.push(b);
+    this.suyos.push(d.hechos);
+    d.hechos = [];
+    return true;
+  }
+
+  /** Writes what the job holds and is left of it, and sends what a socket did not take through its stream. */
+  private cerrarTrabajo(): void {
+    if (!this.trabajo) return;
+    this.trabajo = false;
+    const escritos = this.escritores!.acabar();
+    const { enHilos, entregados, suyos } = this;
+    this.enHilos = [];
+    this.entregados = [];
+    this.suyos = [];
     const hechos: Hecho[] = [];
-    libres.forEach((d, i) => {
-      const n = escritos[i] ?? 0;
-      const b = trabajos[i].bytes;
-      const suyos = d.hechos;
-      d.bytes = [];
-      d.hechos = [];
-      // What the socket did not take goes through its stream; after an error, all of it (the stream meets the
-      // error and closes).
-      if (n === b.length) for (const h of suyos) hechos.push(h);
-      else flujo(d.socket, n > 0 ? b.subarray(n) : b, suyos);
-    });
+    for (let i = 0; i < enHilos.length; i++) {
+      const n = escritos[i];
+      const b = entregados[i];
+      enHilos[i].enHilos = false;
+      if (n === b.length) for (const h of suyos[i]) hechos.push(h);
+      // What the socket did not take goes through its stream, before what came for it after the job's bytes;
+      // after an error, all of it (the stream meets the error and closes).
+      else flujo(enHilos[i].socket, n > 0 ? b.subarray(n) : b, suyos[i]);
+    }
     // After the writes, as a stream would: a callback may queue the next messages.
     process.nextTick(() => {
       for (const h of hechos) h();

@@ -140,6 +140,11 @@ export class RedWs {
     });
   }
 
+  /** Runs `f`, which sends to many connections at once, with the writer threads on it from the start. */
+  enBloque(f: () => void): void {
+    this.escritura.tanda.enBloque(f);
+  }
+
   /** Connections open now. */
   get cuantas(): number {
     return this.todas.size;
