@@ -1,5 +1,5 @@
 // The SQLite file: documents as JSON with a version, remembered commits, accounts and sessions.
-import { closeSync, fdatasync, openSync } from 'node:fs';
+import { closeSync, fdatasync, fdatasyncSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import type { Datos, Filtro } from '../backend/protocolo.js';
 import { cumple } from './consultas.js';
@@ -257,8 +257,17 @@ export class Almacen {
    */
   sincronizar(): Promise<void> {
     if (!this.enWal) return Promise.resolve();
-    const fd = (this.wal ??= openSync(`${this.db.name}-wal`, 'r+'));
+    const fd = this.descriptorWal();
     return new Promise((ok, mal) => fdatasync(fd, (e) => (e ? mal(e) : ok())));
+  }
+
+  /** The same sync, made by the calling thread (it throws when the disk fails). */
+  sincronizarYa(): void {
+    if (this.enWal) fdatasyncSync(this.descriptorWal());
+  }
+
+  private descriptorWal(): number {
+    return (this.wal ??= openSync(`${this.db.name}-wal`, 'r+'));
   }
 
   cerrar(): void {

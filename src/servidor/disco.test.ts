@@ -2,6 +2,7 @@
 // batches go on while a sync runs, and a failed sync fails what it covered and stops the store.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { tokenAleatorio } from '../utils/token.js';
+import { Almacen } from './almacen.js';
 import { LOTE_EN_MARCHA } from './escrituras.js';
 import { ClientePrueba, cuentaPrueba, servidorPrueba, type ServidorDePrueba } from './prueba.js';
 
@@ -136,6 +137,26 @@ describe('the log sync', () => {
     for (const r of [await cubierta, await detras, await lectura]) expect(r.code).toBe('unavailable');
     expect((await a.commit([{ op: 'set', ruta: 'x/h', datos: { n: 1 } }])).code).toBe('unavailable');
     expect((await a.leer({ doc: 'x/h' })).code).toBe('unavailable');
+    expect(alFallarDisco).toHaveBeenCalledTimes(1);
+    vi.restoreAllMocks();
+  });
+});
+
+describe('the store\u2019s own sync of a lone commit', () => {
+  it('fails the commit when the disk fails, then refuses commits and reads and stops the store', async () => {
+    const alFallarDisco = vi.fn();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    sync = syncRetenible();
+    s = await servidorPrueba({ alFallarDisco });
+    const { token } = await cuentaPrueba(s, { rol: 'oficina', activo: true });
+    const a = await ClientePrueba.abrir(s.url, token, 'a');
+    expect((await a.commit([{ op: 'set', ruta: 'x/bien', datos: { n: 1 } }])).ok).toBe(true);
+    vi.spyOn(Almacen.prototype, 'sincronizarYa').mockImplementation(() => {
+      throw new Error('EIO');
+    });
+    expect((await a.commit([{ op: 'set', ruta: 'x/mal', datos: { n: 1 } }])).code).toBe('unavailable');
+    expect((await a.commit([{ op: 'set', ruta: 'x/otra', datos: { n: 1 } }])).code).toBe('unavailable');
+    expect((await a.leer({ doc: 'x/bien' })).code).toBe('unavailable');
     expect(alFallarDisco).toHaveBeenCalledTimes(1);
     vi.restoreAllMocks();
   });

@@ -60,6 +60,8 @@ export class Confirmador {
   private alVaciarse: (() => void)[] = [];
   private readonly aplicador: Aplicador;
   private readonly sincronizar: () => Promise<void>;
+  /** The store's own sync made on this thread, when no other was given. */
+  private readonly sincronizarYa: (() => void) | null;
   private readonly alFallarDisco: (e: unknown) => void;
 
   constructor(
@@ -70,6 +72,7 @@ export class Confirmador {
   ) {
     this.aplicador = new Aplicador(almacen, opciones.reloj);
     this.sincronizar = opciones.sincronizar ?? (() => almacen.sincronizar());
+    this.sincronizarYa = opciones.sincronizar ? null : () => almacen.sincronizarYa();
     this.alFallarDisco = opciones.alFallarDisco ?? (() => {});
   }
 
@@ -149,6 +152,17 @@ export class Confirmador {
   private sincronizarAplicados(): void {
     const tanda = (this.sincronizando = this.aplicados);
     this.aplicados = [];
+    // A lone commit with nothing behind it: the sync costs this thread less than the hops to the thread pool and
+    // back, which take longer than the sync itself on this kind of machine. Under load the pool keeps this thread
+    // free to take in and apply the next batches meanwhile.
+    if (this.sincronizarYa && tanda.length === 1 && this.cola.length === 0) {
+      try {
+        this.sincronizarYa();
+      } catch (e) {
+        return this.romper(e);
+      }
+      return this.sincronizados(tanda);
+    }
     let hecha: Promise<void>;
     try {
       hecha = this.sincronizar();
