@@ -49,7 +49,9 @@ interface Conduccion {
 
 /**
  * Runs in the page: frames driven by hand (the page's own frame requests are held), each one timed with the
- * promise jobs it queued, since the map's sources post their new data to the worker from those.
+ * promise jobs it queued, since the map's sources post their new data to the worker from those. A task the
+ * frame leaves for after it (the route's new cut goes to the renderer so) is not the frame's; the page's busy
+ * time counts it.
  */
 async function conducir({ linea, n, desvio, chip, porFix = 60, fix0 = 0, entre = 'fotograma' }: Conduccion) {
   const app = (await import('/modules/app.js' as string)) as typeof import('../src/app/index.js');

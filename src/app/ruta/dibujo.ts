@@ -1,7 +1,9 @@
 // The route on the map: the line (a border under it) and the destination pin, trimmed behind the car on
 // every frame; the car leaving the line asks for a new route. The line goes to the renderer in pieces, and a
-// frame sends only the car's piece and the ids of those it left behind: sending the whole line again on every
-// frame made the renderer copy and re-tile all of it each time.
+// new cut sends only the car's piece and the ids of those it left behind: sending the whole line again on every
+// frame made the renderer copy and re-tile all of it each time. The cut is sent in a task of its own after the
+// frame: posting it to the renderer's worker costs more than the rest of the frame, and the worker answers
+// frames later anyway.
 import type { GeoJSONSource, Marker } from 'maplibre-gl';
 import type { FeatureCollection, LineString } from 'geojson';
 import type { Punto } from '@utils';
@@ -47,9 +49,43 @@ const D: {
   cajas: Float64Array;
   /** The first piece still in the source. */
   pieza: number;
-  /** Where the last trim cut the line. */
+  /** Where the last trim cut the line; sent to the source by the next `enviarCorte`. */
   corte: Corte | null;
-} = { geo: null, acum: new Float64Array(0), cajas: new Float64Array(0), pieza: 0, corte: null };
+  /** The source was sent `corte`. */
+  enviado: boolean;
+} = {
+  geo: null,
+  acum: new Float64Array(0),
+  cajas: new Float64Array(0),
+  pieza: 0,
+  corte: null,
+  enviado: true,
+};
+
+/** A task of its own, not the page's timers, which the frames' clock may hold back. */
+let envios: MessageChannel | null = null;
+let enCola = false;
+
+/** Sends the source the last cut, if it was not sent yet; several cuts since the last send go as one. */
+function enviarCorte(): void {
+  enCola = false;
+  const coords = D.geo?.coordinates as Coord[] | undefined;
+  const f = fuente();
+  if (D.enviado || !D.corte || !coords || !f || D.geo !== R.geo) return;
+  void f.updateData(cambioCorte(coords, D.pieza, D.corte));
+  Object.assign(D, { pieza: piezaDe(D.corte.indice), enviado: true });
+}
+
+function enviarTrasFotograma(): void {
+  D.enviado = false;
+  if (enCola) return;
+  enCola = true;
+  if (!envios) {
+    envios = new MessageChannel();
+    envios.port1.onmessage = enviarCorte;
+  }
+  envios.port2.postMessage(null);
+}
 
 const coleccion = (linea: Coord[]): FeatureCollection<LineString> => ({
   type: 'FeatureCollection',
@@ -85,7 +121,7 @@ export function dibujarRuta(): void {
   const coords = R.geo ? (R.geo.coordinates as Coord[]) : [];
   const datos = coleccion(coords);
   if (D.geo !== R.geo) Object.assign(D, { acum: acumulados(coords), cajas: cajas(coords) });
-  Object.assign(D, { geo: R.geo, pieza: 0, corte: null });
+  Object.assign(D, { geo: R.geo, pieza: 0, corte: null, enviado: true });
   const f = fuente();
   if (f) {
     f.setData(datos);
@@ -129,9 +165,8 @@ export function recortarRuta(p: Punto): void {
   const marca = mapa.getPitch() === 0 || (M.seguir && A.centrado?.lat === p.lat && A.centrado.lng === p.lng);
   // Each new cut makes the renderer post the line's change to its worker and re-tile it there.
   if (!D.corte || !sigueValiendo(coords, t, D.corte, p, zoom, marca)) {
-    const c = cortar(coords, t, p, zoom, marca);
-    void f.updateData(cambioCorte(coords, D.pieza, c));
-    Object.assign(D, { pieza: piezaDe(c.indice), corte: c });
+    D.corte = cortar(coords, t, p, zoom, marca);
+    enviarTrasFotograma();
   }
   const ahora = Date.now();
   // A recomputation already asked for (hora 0) is left to the next fix, not repeated on every frame.
