@@ -2,14 +2,14 @@
 // socket's messages of the turn in one system call (an answer and the snapshot after it, the snapshots of several
 // listeners of one commit), and, when many sockets get something at once and writer threads are there, written by
 // all of them in parallel; inside a block that gives many sockets the same change, the threads start on the first
-// sockets while the rest are still being given theirs. Each socket's bytes keep their order; a socket that cannot take them all at once gets
-// the rest through its own stream, which queues it as before.
+// sockets while the rest are still being given theirs. Each socket's bytes keep their order; a socket that cannot
+// take them all at once gets the rest through its own stream, which queues it as before.
 import type { Socket } from 'node:net';
 import { TLSSocket } from 'node:tls';
 import { Escritores } from './escritores.js';
 
 /**
- * Sockets with something to write in one turn from which the threads take part: below about a hundred, waking
+ * Sockets with bytes waiting in one turn from which the threads take part: below about a hundred, waking
  * them costs this machine as much as the writes they would take over.
  */
 export const UMBRAL_HILOS = 128;
@@ -90,6 +90,8 @@ export class Tanda {
   private bloque = false;
   /** A job of the threads is open: the sockets it holds, their bytes and their callbacks. */
   private trabajo = false;
+  /** The open job is full: the sockets left out wait for the end of the turn. */
+  private lleno = false;
   private enHilos: Destino[] = [];
   private entregados: Buffer[] = [];
   private suyos: Hecho[][] = [];
@@ -144,7 +146,9 @@ export class Tanda {
       d.enTanda = false;
       if (d.bytes.length > 0 && !d.abierto()) cerrado(d);
     }
-    if (this.escritores && lista.length >= UMBRAL_HILOS) {
+    let pendientes = 0;
+    for (const d of lista) if (d.bytes.length > 0) pendientes++;
+    if (this.escritores && pendientes >= UMBRAL_HILOS) {
       if (this.escritores.listos) {
         this.abrirTrabajo(lista);
         this.cerrarTrabajo();
@@ -157,6 +161,7 @@ export class Tanda {
   private abrirTrabajo(lista = this.lista): void {
     this.escritores!.empezar();
     this.trabajo = true;
+    this.lleno = false;
     for (const d of lista) if (d.bytes.length > 0 && !this.entregar(d)) break;
   }
 
@@ -165,11 +170,15 @@ export class Tanda {
    * is full (the socket's bytes then stay for its stream, as those of the sockets after it).
    */
   private entregar(d: Destino): boolean {
+    if (this.lleno) return false;
     const fd = d.abierto() ? d.libre : null;
     if (fd === null) return true;
     // A socket with one message (the usual case) shares its buffer with the others that get the same frame.
     const b = d.bytes.length === 1 ? d.bytes[0] : Buffer.concat(d.bytes);
-    if (!this.escritores!.poner(fd, b)) return false;
+    if (!this.escritores!.poner(fd, b)) {
+      this.lleno = true;
+      return false;
+    }
     d.enHilos = true;
     d.bytes.length = 0;
     this.enHilos.push(d);
