@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { tokenAleatorio } from '../utils/token.js';
 import { Almacen } from './almacen.js';
-import { LOTE_EN_MARCHA } from './escrituras.js';
+import { LOTE_EN_MARCHA, SYNC_LENTO_MS } from './escrituras.js';
 import { ClientePrueba, cuentaPrueba, servidorPrueba, type ServidorDePrueba } from './prueba.js';
 
 /** A sync that answers at once until held; held, each call waits for the test to let it finish or fail. */
@@ -158,6 +158,26 @@ describe('the store\u2019s own sync of a lone commit', () => {
     expect((await a.commit([{ op: 'set', ruta: 'x/otra', datos: { n: 1 } }])).code).toBe('unavailable');
     expect((await a.leer({ doc: 'x/bien' })).code).toBe('unavailable');
     expect(alFallarDisco).toHaveBeenCalledTimes(1);
+    vi.restoreAllMocks();
+  });
+
+  it('is made by the server\u2019s thread until it is once slow, then by the pool', async () => {
+    sync = syncRetenible();
+    s = await servidorPrueba({});
+    const { token } = await cuentaPrueba(s, { rol: 'oficina', activo: true });
+    const a = await ClientePrueba.abrir(s.url, token, 'a');
+    const real = Almacen.prototype.sincronizarYa;
+    const propia = vi.spyOn(Almacen.prototype, 'sincronizarYa').mockImplementation(function (this: Almacen) {
+      real.call(this);
+      // A disk stalling: this thread is held past the limit.
+      for (const hasta = performance.now() + SYNC_LENTO_MS + 10; performance.now() < hasta;);
+    });
+    const pool = vi.spyOn(Almacen.prototype, 'sincronizar');
+    expect((await a.commit([{ op: 'set', ruta: 'x/1', datos: { n: 1 } }])).ok).toBe(true);
+    expect([propia.mock.calls.length, pool.mock.calls.length]).toEqual([1, 0]);
+    expect((await a.commit([{ op: 'set', ruta: 'x/2', datos: { n: 2 } }])).ok).toBe(true);
+    expect([propia.mock.calls.length, pool.mock.calls.length]).toEqual([1, 1]);
+    expect((await a.leer({ doc: 'x/2' })).ok).toBe(true);
     vi.restoreAllMocks();
   });
 });

@@ -26,6 +26,8 @@ const LOTE_MAX = 256;
  * transaction with those that come meanwhile instead of paying for one each.
  */
 export const LOTE_EN_MARCHA = 16;
+/** A sync on the server's own thread taking longer than this sends every later one to the thread pool. */
+export const SYNC_LENTO_MS = 50;
 /**
  * How long, and how many, commit outcomes are remembered for resends. A client resends only what was in flight
  * when its connection dropped, so its newest outcomes are enough; the caps keep presence updates (every half
@@ -60,8 +62,8 @@ export class Confirmador {
   private alVaciarse: (() => void)[] = [];
   private readonly aplicador: Aplicador;
   private readonly sincronizar: () => Promise<void>;
-  /** The store's own sync made on this thread, when no other was given. */
-  private readonly sincronizarYa: (() => void) | null;
+  /** The store's own sync made on this thread, when no other was given; dropped once it was slow. */
+  private sincronizarYa: (() => void) | null;
   private readonly alFallarDisco: (e: unknown) => void;
 
   constructor(
@@ -156,11 +158,14 @@ export class Confirmador {
     // back, which take longer than the sync itself on this kind of machine. Under load the pool keeps this thread
     // free to take in and apply the next batches meanwhile.
     if (this.sincronizarYa && tanda.length === 1 && this.cola.length === 0) {
+      const desde = performance.now();
       try {
         this.sincronizarYa();
       } catch (e) {
         return this.romper(e);
       }
+      // A disk that stalls would hold heartbeats and logins with it: from then on the pool waits for it instead.
+      if (performance.now() - desde > SYNC_LENTO_MS) this.sincronizarYa = null;
       return this.sincronizados(tanda);
     }
     let hecha: Promise<void>;
