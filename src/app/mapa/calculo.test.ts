@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { difAngulo, duracionGlide, girar, lerp, rumboEntre, rumboTras } from './calculo.js';
+import {
+  difAngulo,
+  duracionGlide,
+  girar,
+  lerp,
+  rumboEntre,
+  rumboTras,
+  tomaSeVe,
+  type Toma,
+} from './calculo.js';
 import { estiloSegunHora } from './estilo.js';
 
 describe('lerp', () => {
@@ -95,4 +104,23 @@ describe('estiloSegunHora', () => {
     ['20:00', 'dark'],
     ['00:00', 'dark'],
   ])('at %s gives %s', (h, r) => expect(estiloSegunHora(new Date(`2024-05-14T${h}:00`))).toBe(r));
+});
+
+describe('tomaSeVe', () => {
+  const margenes = { top: 20, bottom: 20, left: 20, right: 20 };
+  const base: Toma = { x: 195, y: 422, rumbo: 10, inclinacion: 50, margenes };
+  // A 390 × 844 screen: its corners are about 465 CSS pixels from the centre.
+  it.each<[string, Partial<Toma>, number, boolean]>([
+    ['nothing changes', {}, 1, false],
+    ['centre moves under a device pixel', { x: 195.6, y: 422.3 }, 1, false],
+    ['centre moves a device pixel on a dense screen', { x: 195.35 }, 3, true],
+    ['centre moves one pixel diagonally', { x: 195.71, y: 422.71 }, 1, true],
+    ['a turn too small for the corners', { rumbo: 10.1 }, 1, false],
+    ['a turn moving the corners a pixel', { rumbo: 10.13 }, 1, true],
+    ['a turn the other way moving the corners a pixel', { rumbo: 9.87 }, 1, true],
+    ['tilt changes', { inclinacion: 0 }, 1, true],
+    ['margins change', { margenes: { ...margenes, bottom: 300 } }, 1, true],
+  ])('%s', (_, cambio, dpr, visible) => {
+    expect(tomaSeVe(base, { ...base, ...cambio }, 465, dpr)).toBe(visible);
+  });
 });

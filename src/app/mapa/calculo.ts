@@ -54,3 +54,26 @@ export function girar(mostrado: number, objetivo: number): { rumbo: number; giro
   const giro = difAngulo(mostrado, objetivo);
   return { rumbo: (mostrado + giro * GIRO_POR_FOTOGRAMA + 360) % 360, giro };
 }
+
+/** A camera as the screen shows it: the car's point in CSS pixels, the bearing, the tilt and the margins. */
+export interface Toma {
+  x: number;
+  y: number;
+  rumbo: number;
+  inclinacion: number;
+  margenes: { top?: number; bottom?: number; left?: number; right?: number };
+}
+
+/**
+ * Whether moving the camera from `antes` to `despues` would show: the centre moving at least a device pixel,
+ * the bearing turning the screen's corners (at `semidiagonal` CSS pixels from the centre) by one, or any change
+ * of tilt or margins. A smaller move is skipped, sparing the map a redraw.
+ */
+export function tomaSeVe(antes: Toma, despues: Toma, semidiagonal: number, dpr: number): boolean {
+  if (antes.inclinacion !== despues.inclinacion) return true;
+  const a = antes.margenes;
+  const b = despues.margenes;
+  if (a.top !== b.top || a.bottom !== b.bottom || a.left !== b.left || a.right !== b.right) return true;
+  if (Math.hypot(despues.x - antes.x, despues.y - antes.y) * dpr >= 1) return true;
+  return semidiagonal * Math.abs(rad(difAngulo(antes.rumbo, despues.rumbo))) * dpr >= 1;
+}

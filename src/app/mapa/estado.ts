@@ -43,7 +43,7 @@ export const A: {
   transicionHasta: number;
   /** The heading the marker's element was last given. */
   rumboPuesto: number;
-  /** Where the per-frame follow last centred the camera. */
+  /** The point the per-frame follow last showed centred (to within a device pixel). */
   centrado: Punto | null;
 } = {
   desde: null,

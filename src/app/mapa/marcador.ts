@@ -1,7 +1,9 @@
 // The car marker: each fix sets up a glide from where the marker is shown to the fix, lasting as long as the
 // time between the last two fixes; animation frames run only while a glide or a turn is in progress.
+import type { Map as MapaGL, PaddingOptions } from 'maplibre-gl';
+import type { Punto } from '@utils';
 import { E } from '../nucleo/index.js';
-import { difAngulo, duracionGlide, girar, GIRO_RESTO, lerp, rumboTras } from './calculo.js';
+import { difAngulo, duracionGlide, girar, GIRO_RESTO, lerp, rumboTras, tomaSeVe } from './calculo.js';
 import { camara, enNavegacion, margenesMapa, vista } from './camara.js';
 import { A, M, ruta } from './estado.js';
 import { colocarMarcas, DEL_SEGUIMIENTO, marcasSueltas, ponerMarca } from './marcas.js';
@@ -49,6 +51,37 @@ export function moverMiMarcador(): void {
   ruta.actualizarRuta();
 }
 
+function seVeria(
+  mapa: MapaGL,
+  p: Punto,
+  margenes: PaddingOptions,
+  v: { bearing: number; pitch: number },
+): boolean {
+  const c = mapa.getCenter();
+  const antes = mapa.project(c);
+  const despues = mapa.project([p.lng, p.lat]);
+  const lienzo = mapa.getCanvas();
+  const semidiagonal = Math.hypot(lienzo.clientWidth, lienzo.clientHeight) / 2;
+  return tomaSeVe(
+    {
+      x: antes.x,
+      y: antes.y,
+      rumbo: mapa.getBearing(),
+      inclinacion: mapa.getPitch(),
+      margenes: mapa.getPadding(),
+    },
+    {
+      x: despues.x,
+      y: despues.y,
+      rumbo: v.bearing,
+      inclinacion: v.pitch,
+      margenes,
+    },
+    semidiagonal,
+    window.devicePixelRatio || 1,
+  );
+}
+
 /** A heading change below this (degrees) is not worth moving the marker's element for. */
 const GIRO_VISIBLE = 0.05;
 
@@ -82,9 +115,14 @@ export function fotograma(t: number): void {
     const nav = enNavegacion();
     // Out of the navigation view the camera does not turn with the car.
     if (fuera || nav) {
-      mapa.jumpTo({ center: [p.lng, p.lat], padding: margenesMapa(), ...vista(nav) }, DEL_SEGUIMIENTO);
+      const padding = margenesMapa();
+      const v = vista(nav);
+      // A move the screen would not show is skipped: each camera call redraws the whole map.
+      if (seVeria(mapa, p, padding, v)) {
+        mapa.jumpTo({ center: [p.lng, p.lat], padding, ...v }, DEL_SEGUIMIENTO);
+        salto = true;
+      }
       A.centrado = p;
-      salto = true;
     }
   }
   if (salto || (marcasSueltas() && (movido || girado))) colocarMarcas();
