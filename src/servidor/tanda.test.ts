@@ -88,19 +88,8 @@ describe('writes gathered per turn', () => {
   });
 
   it('with threads, every socket gets its bytes whole and in order, also behind a busy stream or a stopped reader', async () => {
-    const hilos = await hilosListos(2);
-    const todos = await conectar(UMBRAL_HILOS + 6);
-    const [ocupado, parado] = todos;
-    ocupado.cliente.pause();
-    parado.cliente.pause();
-    // The first one's stream still holds most of this when the turn's messages come.
-    const grande = Buffer.alloc(8 * 1024 * 1024, 'g');
-    ocupado.lado.write(grande);
-    // The stopped reader's socket is already full when the turn comes.
-    const lleno = llenar(hilos, parado.lado);
+    const { hilos, todos, destinos, tanda, soltarLectores, llegaATodos } = await conOcupadoYParado();
     const acabar = vi.spyOn(hilos, 'acabar');
-    const destinos = todos.map((p) => new Destino(p.lado));
-    const tanda = new Tanda(hilos);
     let hechos = 0;
     for (const d of destinos) {
       tanda.poner(d, Buffer.from('uno,'), () => hechos++);
@@ -112,30 +101,16 @@ describe('writes gathered per turn', () => {
     expect(acabar).toHaveBeenCalled();
     // Only sockets whose streams were idle went to the threads.
     expect(acabar.mock.results[0].value).toHaveLength(todos.length - 1);
-    ocupado.cliente.resume();
-    parado.cliente.resume();
-    const esperado = (i: number) =>
-      Buffer.concat([...(i === 0 ? [grande] : i === 1 ? [lleno] : []), Buffer.from('uno,dos,tres')]);
-    await vi.waitFor(() => {
-      for (const [i, p] of todos.entries()) expect(p.recibido().equals(esperado(i))).toBe(true);
-    });
+    soltarLectores();
+    await llegaATodos(() => 'uno,dos,tres');
     await vi.waitFor(() => expect(hechos).toBe(todos.length * 3));
   });
 });
 
 describe('a block of writes to many sockets', () => {
   it('has the threads writing before it ends, and keeps each socket\u2019s order with what comes later or outside', async () => {
-    const hilos = await hilosListos(2);
-    const todos = await conectar(UMBRAL_HILOS + 6);
-    const [ocupado, parado] = todos;
-    ocupado.cliente.pause();
-    parado.cliente.pause();
-    const grande = Buffer.alloc(8 * 1024 * 1024, 'g');
-    ocupado.lado.write(grande);
-    const lleno = llenar(hilos, parado.lado);
+    const { hilos, todos, destinos, tanda, soltarLectores, llegaATodos } = await conOcupadoYParado();
     const empezar = vi.spyOn(hilos, 'empezar');
-    const destinos = todos.map((p) => new Destino(p.lado));
-    const tanda = new Tanda(hilos);
     let hechos = 0;
     let empezadoDentro = false;
     tanda.enBloque(() => {
@@ -144,23 +119,47 @@ describe('a block of writes to many sockets', () => {
       // A ping or a close goes after what the socket was given before it, also when the socket is full and the
       // threads could not write it.
       tanda.soltar(destinos[1]);
-      parado.lado.write('fuera,');
+      todos[1].lado.write('fuera,');
       for (const d of destinos) tanda.poner(d, Buffer.from('dos'), () => hechos++);
     });
     expect(empezadoDentro).toBe(true);
-    ocupado.cliente.resume();
-    parado.cliente.resume();
-    const esperado = (i: number) =>
-      Buffer.concat([
-        ...(i === 0 ? [grande] : i === 1 ? [lleno] : []),
-        Buffer.from(i === 1 ? 'uno,fuera,dos' : 'uno,dos'),
-      ]);
-    await vi.waitFor(() => {
-      for (const [i, p] of todos.entries()) expect(p.recibido().equals(esperado(i))).toBe(true);
-    });
+    soltarLectores();
+    await llegaATodos((i) => (i === 1 ? 'uno,fuera,dos' : 'uno,dos'));
     await vi.waitFor(() => expect(hechos).toBe(todos.length * 2));
   });
 });
+
+/**
+ * Enough sockets for the threads, of which the first's stream still holds 8 MiB unwritten and the second's
+ * reader stopped with its socket full; `llegaATodos` waits until each has what it held before plus `texto(i)`.
+ */
+async function conOcupadoYParado() {
+  const hilos = await hilosListos(2);
+  const todos = await conectar(UMBRAL_HILOS + 6);
+  const [ocupado, parado] = todos;
+  ocupado.cliente.pause();
+  parado.cliente.pause();
+  const grande = Buffer.alloc(8 * 1024 * 1024, 'g');
+  ocupado.lado.write(grande);
+  const lleno = llenar(hilos, parado.lado);
+  const destinos = todos.map((p) => new Destino(p.lado));
+  const antes = (i: number) => (i === 0 ? [grande] : i === 1 ? [lleno] : []);
+  return {
+    hilos,
+    todos,
+    destinos,
+    tanda: new Tanda(hilos),
+    soltarLectores() {
+      ocupado.cliente.resume();
+      parado.cliente.resume();
+    },
+    llegaATodos: (texto: (i: number) => string) =>
+      vi.waitFor(() => {
+        for (const [i, p] of todos.entries())
+          expect(p.recibido().equals(Buffer.concat([...antes(i), Buffer.from(texto(i))]))).toBe(true);
+      }),
+  };
+}
 
 describe('a server with writer threads', () => {
   let s: ServidorDePrueba | null = null;
