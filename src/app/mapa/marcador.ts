@@ -61,7 +61,8 @@ function seVeria(
   const antes = mapa.project(c);
   const despues = mapa.project([p.lng, p.lat]);
   const lienzo = mapa.getCanvas();
-  const semidiagonal = Math.hypot(lienzo.clientWidth, lienzo.clientHeight) / 2;
+  // The drawing buffer's size, not the element's: reading that would lay out the page on every frame.
+  const semidiagonal = Math.hypot(lienzo.width, lienzo.height) / 2 / mapa.getPixelRatio();
   return tomaSeVe(
     {
       x: antes.x,
