@@ -15,6 +15,20 @@ async function asentado(page: Page): Promise<void> {
     return !m.isMoving() && m.loaded() && window.app.A.raf === 0;
   });
   await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+  // The camera caught up with the car, even where the car's last glide and turn ended during a camera move.
+  const { desvio, giro } = await page.evaluate(() => {
+    const { M } = window.app;
+    const m = M.mapa!;
+    const c = m.project(m.getCenter());
+    const q = m.project([M.mostrado!.lng, M.mostrado!.lat]);
+    const nav = m.getPitch() > 0;
+    return {
+      desvio: Math.hypot(c.x - q.x, c.y - q.y),
+      giro: nav ? Math.abs(m.getBearing() - M.rumboMostrado) : 0,
+    };
+  });
+  expect(desvio).toBeLessThan(1);
+  expect(giro).toBeLessThan(0.5);
 }
 
 for (const [momento, hora] of [

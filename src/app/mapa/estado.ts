@@ -45,6 +45,8 @@ export const A: {
   rumboPuesto: number;
   /** The point the per-frame follow last showed centred (to within a device pixel). */
   centrado: Punto | null;
+  /** The follow was held back by an animated move and has to catch up once it ends. */
+  pendiente: boolean;
 } = {
   desde: null,
   hasta: null,
@@ -55,6 +57,7 @@ export const A: {
   transicionHasta: 0,
   rumboPuesto: 0,
   centrado: null,
+  pendiente: false,
 };
 
 /** What route guidance does when the map mounts, a fix arrives, a style loads and a frame is drawn. */

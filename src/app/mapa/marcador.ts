@@ -105,14 +105,17 @@ export function fotograma(t: number): void {
   const { rumbo, giro } = girar(M.rumboMostrado, M.rumbo);
   M.rumboMostrado = rumbo;
   const girado = Math.abs(difAngulo(A.rumboPuesto, rumbo)) >= GIRO_VISIBLE;
+  const fuera = p.lat !== A.centrado?.lat || p.lng !== A.centrado.lng;
+  const seguir = M.seguir && (fuera || girado || A.pendiente);
+  // An animated move holds the follow; frames go on until it ends, so the camera then catches up with the car.
+  A.pendiente = seguir && (t <= A.transicionHasta || mapa.isMoving());
   if (movido) marca.setLngLat([p.lng, p.lat]);
   if (girado) {
     marca.setRotation(rumbo);
     A.rumboPuesto = rumbo;
   }
-  const fuera = p.lat !== A.centrado?.lat || p.lng !== A.centrado.lng;
   let salto = false;
-  if (M.seguir && (fuera || girado) && t > A.transicionHasta && !mapa.isMoving()) {
+  if (seguir && !A.pendiente) {
     const nav = enNavegacion();
     // Out of the navigation view the camera does not turn with the car.
     if (fuera || nav) {
@@ -128,5 +131,5 @@ export function fotograma(t: number): void {
   }
   if (salto || (marcasSueltas() && (movido || girado))) colocarMarcas();
   ruta.recortarRuta(p);
-  if (k < 1 || Math.abs(giro) > GIRO_RESTO) A.raf = requestAnimationFrame(fotograma);
+  if (k < 1 || Math.abs(giro) > GIRO_RESTO || A.pendiente) A.raf = requestAnimationFrame(fotograma);
 }
