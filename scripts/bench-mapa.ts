@@ -2,8 +2,11 @@
 // routing stand-in: the time of one animation frame's work (marker step plus trimming, with the promise jobs
 // it queues) over 2,000 frames of a car driving the route, each in a real animation frame of the page, on the
 // line and 100 m off it, and of a frame that also refreshes the chip's figures; beside each, the page's whole
-// busy time per frame (the renderer's drawing and its worker's answers included); the frames asked for in the 5 s after the last fix; the JS heap before and after one simulated hour of
-// fixes at 1 Hz. Prints a table and writes bench/mapa.json.
+// busy time per frame (the renderer's drawing and its worker's answers included), and the time of a fixed job
+// as long as the median target run right after each frame, which shows what this machine's own stalls (its
+// software drawing shares the page's cores) put on any job of that length; the frames asked for in the 5 s
+// after the last fix; the JS heap before and after one simulated hour of fixes at 1 Hz. Prints a table and
+// writes bench/mapa.json.
 // Usage: npx tsx scripts/bench-mapa.ts (npm run bench builds first)
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { chromium as lanzador, type Page } from 'playwright-core';
@@ -45,6 +48,11 @@ interface Conduccion {
    * answers, as while driving), a bare task (the same, without waiting for the screen), or nothing.
    */
   entre?: 'fotograma' | 'tarea' | 'nada';
+  /**
+   * A fixed job this long (ms, at the machine's quickest) is run right after each timed frame, and timed too: what
+   * the machine gives any job of that length at that moment of the frame, whoever wrote it.
+   */
+  fijoMs?: number;
 }
 
 /**
@@ -53,7 +61,16 @@ interface Conduccion {
  * frame leaves for after it (the route's new cut goes to the renderer so) is not the frame's; the page's busy
  * time counts it.
  */
-async function conducir({ linea, n, desvio, chip, porFix = 60, fix0 = 0, entre = 'fotograma' }: Conduccion) {
+async function conducir({
+  linea,
+  n,
+  desvio,
+  chip,
+  porFix = 60,
+  fix0 = 0,
+  entre = 'fotograma',
+  fijoMs = 0,
+}: Conduccion) {
   const app = (await import('/modules/app.js' as string)) as typeof import('../src/app/index.js');
   const { E, A, R } = app;
   const pedir = window.requestAnimationFrame;
@@ -66,6 +83,23 @@ async function conducir({ linea, n, desvio, chip, porFix = 60, fix0 = 0, entre =
       canal.port2.postMessage(0);
     });
   const tiempos: number[] = [];
+  const fijos: number[] = [];
+  // The same amount of work on every call: a chain of square roots.
+  const trabajo = (n: number) => {
+    let x = 0;
+    for (let j = 0; j < n; j++) x += Math.sqrt(j + x);
+    return x;
+  };
+  let vueltas = 0;
+  if (fijoMs) {
+    let mejor = Infinity;
+    for (let i = 0; i < 7; i++) {
+      const t0 = performance.now();
+      trabajo(200_000);
+      mejor = Math.min(mejor, performance.now() - t0);
+    }
+    vueltas = Math.round((200_000 / mejor) * fijoMs);
+  }
   try {
     let t = A.t0;
     for (let i = 0; i < n; i++) {
@@ -87,13 +121,18 @@ async function conducir({ linea, n, desvio, chip, porFix = 60, fix0 = 0, entre =
       // The frame's promise jobs run before any other task; these turns let them all run inside the timing.
       for (let k = 0; k < 20; k++) await null;
       tiempos.push(performance.now() - t0);
+      if (vueltas) {
+        const t1 = performance.now();
+        trabajo(vueltas);
+        fijos.push(performance.now() - t1);
+      }
     }
   } finally {
     window.requestAnimationFrame = pedir;
     canal.port1.close();
     A.raf = 0;
   }
-  return tiempos;
+  return { tiempos, fijos };
 }
 
 /**
@@ -211,7 +250,10 @@ async function principal(): Promise<void> {
       // and the line was sent to it once for the whole run.
       ['en la ruta, fotogramas seguidos', { n: FOTOGRAMAS, desvio: 0, chip: false, entre: 'nada' }],
     ] as const;
-    const fotogramas: Record<string, { mediana: number; p99: number; n: number; hiloMs: number }> = {};
+    const fotogramas: Record<
+      string,
+      { mediana: number; p99: number; n: number; hiloMs: number; fijo: { mediana: number; p99: number } }
+    > = {};
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
     // The page's busy time (ms), the renderer's drawing and its worker's answers included.
@@ -230,9 +272,16 @@ async function principal(): Promise<void> {
     for (const [nombre, opciones] of casos) {
       await correr({ n: 100, desvio: opciones.desvio, chip: false });
       const antes = await ocupado();
-      const t = await correr(opciones);
-      const hiloMs = r3(((await ocupado()) - antes) / t.length);
-      fotogramas[nombre] = { mediana: r3(percentil(t, 50)), p99: r3(percentil(t, 99)), n: t.length, hiloMs };
+      const { tiempos: t, fijos } = await correr({ ...opciones, fijoMs: OBJETIVO.medianaMs });
+      // The fixed job is not the page's work while driving.
+      const hiloMs = r3(((await ocupado()) - antes - fijos.reduce((a, b) => a + b, 0)) / t.length);
+      fotogramas[nombre] = {
+        mediana: r3(percentil(t, 50)),
+        p99: r3(percentil(t, 99)),
+        n: t.length,
+        hiloMs,
+        fijo: { mediana: r3(percentil(fijos, 50)), p99: r3(percentil(fijos, 99)) },
+      };
     }
     await cdp.detach();
     const enReposo = await page.evaluate(reposo);
@@ -255,6 +304,7 @@ async function principal(): Promise<void> {
       'mediana ms': f.mediana,
       'p99 ms': f.p99,
       'página ocupada ms/fotograma': f.hiloMs,
+      [`trabajo fijo de ${OBJETIVO.medianaMs} ms tras él: mediana / p99 ms`]: `${f.fijo.mediana} / ${f.fijo.p99}`,
       objetivo: f.mediana <= OBJETIVO.medianaMs && f.p99 <= OBJETIVO.p99Ms ? 'cumple' : 'NO cumple',
     }));
     console.log(
