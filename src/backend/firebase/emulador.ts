@@ -74,6 +74,17 @@ async function pedir(url: string, init: RequestInit): Promise<any> {
  * (e-mail enumeration protection): a wrong password and an unknown user both give `auth/invalid-credential`.
  */
 export async function arrancarEmuladorAuth(): Promise<EmuladorAuth> {
+  // The free ports are picked before the emulator takes them, and a test running beside may take one meanwhile.
+  for (let intento = 1; ; intento++) {
+    try {
+      return await arrancarUnaVez();
+    } catch (e) {
+      if (intento >= 3 || !/port taken|is not open/.test(String(e))) throw e;
+    }
+  }
+}
+
+async function arrancarUnaVez(): Promise<EmuladorAuth> {
   const carpeta = mkdtempSync(join(tmpdir(), 'zarcel-emulador-'));
   const [auth, hub, logging] = [await puertoLibre(), await puertoLibre(), await puertoLibre()];
   const host = '127.0.0.1';
@@ -124,13 +135,14 @@ export async function arrancarEmuladorAuth(): Promise<EmuladorAuth> {
       await parar();
       throw new Error('El emulador de cuentas no respondió a tiempo:\n' + salida);
     }
-    if (
-      await fetch(url).then(
-        (r) => r.ok,
+    // The emulator's own answer, not that of whatever else may listen on the port.
+    const listo = await fetch(url)
+      .then((r) => (r.ok ? r.json() : null))
+      .then(
+        (c: { authEmulator?: { ready?: boolean } } | null) => c?.authEmulator?.ready === true,
         () => false,
-      )
-    )
-      break;
+      );
+    if (listo) break;
     await new Promise((r) => setTimeout(r, 100));
   }
 
