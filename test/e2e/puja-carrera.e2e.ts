@@ -59,7 +59,9 @@ test('the first to accept holds the service; a later taker and an onlooker are t
   await a.page.getByRole('button', { name: 'Aceptar servicio' }).click();
   await expect.poll(async () => (await oficina.leer(`servicios/${id}`))?.conductorId).toBe(a.c.uid);
   await b.page.getByRole('button', { name: 'Aceptar servicio' }).click();
-  await Promise.all([cerradaCon(b, red.soltar), miraba]);
+  // Still unheard when its message ends, the take is not offered to it again.
+  await Promise.all([cerradaCon(b), miraba]);
+  red.soltar();
   await expect(a.page.locator('.modo-serv')).toBeVisible();
   await expect(oferta(a.page)).toHaveCount(0);
   expect(await avisosVistos(a.page)).toContain('Servicio aceptado. Ya está en tus Servicios.');

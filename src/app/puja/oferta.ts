@@ -91,6 +91,8 @@ async function alAceptar(o: Oferta, boton: HTMLButtonElement): Promise<void> {
   o.t = null;
   const r = await aceptarPuja(o.id);
   if (r !== 'ok') {
+    // The pool feed may not have heard of the other driver's take yet: the service is not offered again meanwhile.
+    if (r === 'ocupado') ignoradas.set(o.id, Date.now());
     if (oferta === o) cerrarOferta(r === 'ocupado' ? TOMADO : r, ESPERA_FALLO_MS);
     return;
   }
