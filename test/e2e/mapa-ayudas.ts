@@ -1,6 +1,6 @@
 // Helpers of the map and route browser tests: a driver with a service near the default centre, fixes, and
 // the map's and the route's state read from the running app.
-import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import type { DocumentData } from '../../src/backend/index.js';
 import type { Conductor, Oficina } from '../fixtures/oficina.js';
 import { conductorConServicio, entrar } from './flujo-ayudas.js';
@@ -16,6 +16,12 @@ export const DESTINO = { lat: 37.994, lng: -1.105 };
 export const cerca = (dn: number, de = 0) => ({ lat: CENTRO.lat + dn, lng: CENTRO.lng + de });
 
 /**
+ * One devtools session per page for its fixes: a session's override ends when it detaches, and a detach right
+ * after the override could drop the fix before the page's watch had taken it.
+ */
+const sesiones = new WeakMap<Page, Promise<CDPSession>>();
+
+/**
  * A fix as the phone's GPS gives it, heading and speed included (the devtools override carries both), once the
  * app's watch has taken it.
  */
@@ -24,14 +30,15 @@ export async function fijarPosicion(
   p: { lat: number; lng: number },
   extra: { heading?: number; speed?: number } = {},
 ): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
+  let sesion = sesiones.get(page);
+  if (!sesion) sesiones.set(page, (sesion = page.context().newCDPSession(page)));
+  const cdp = await sesion;
   await cdp.send('Emulation.setGeolocationOverride', {
     latitude: p.lat,
     longitude: p.lng,
     accuracy: 5,
     ...extra,
   } as never);
-  await cdp.detach();
   await expect
     .poll(() => page.evaluate(() => [window.app.E.pos?.lat, window.app.E.pos?.lng, window.app.E.pos?.rumbo]))
     .toEqual([p.lat, p.lng, extra.heading ?? null]);
